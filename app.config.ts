@@ -1,0 +1,39 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment of the build, never from files in the app.
+const env = process.env;
+
+const config: ExpoConfig = {
+  name: 'Zumel SSO',
+  slug: 'zumel-sso',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: env.ANDROID_PACKAGE ?? 'com.zumel.sso',
+    adaptiveIcon: {
+      backgroundColor: '#00263A',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    predictiveBackGestureEnabled: false,
+    googleServicesFile: env.GOOGLE_SERVICES_FILE,
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    name: 'Zumel SSO',
+    shortName: 'Zumel SSO',
+    lang: 'es',
+    themeColor: '#00263A',
+  },
+  runtimeVersion: { policy: 'appVersion' },
+  updates: env.EXPO_UPDATES_URL ? { url: env.EXPO_UPDATES_URL } : { enabled: false },
+  plugins: ['expo-font', 'expo-secure-store', 'expo-video', 'expo-asset', 'expo-notifications'],
+  extra: {
+    pushSenderId: env.PUSH_SENDER_ID ?? '',
+  },
+};
+
+export default config;
