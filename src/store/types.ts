@@ -1,4 +1,4 @@
-import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import type { ThunkAction, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import type { rootReducer } from './rootReducer';
 
@@ -12,4 +12,5 @@ export type RootState = ReturnType<typeof rootReducer>;
 /** A server operation: started through dispatch, never rejects. */
 export type Operation = ThunkAction<Promise<void>, RootState, unknown, UnknownAction>;
 
-export type Dispatch = (action: Action | Operation) => unknown;
+/** Takes plain actions and operations alike. */
+export type Dispatch = ThunkDispatch<RootState, unknown, UnknownAction>;

@@ -1,0 +1,53 @@
+import { AESEncryptionKey, AESKeySize, AESSealedData, aesDecryptAsync, aesEncryptAsync } from 'expo-crypto';
+import { File, Paths } from 'expo-file-system';
+import * as SecureStore from 'expo-secure-store';
+
+import { NONCE_BYTES, type Vault } from './vault';
+
+export * from './vault';
+
+const KEY_NAME = 'zumel-sso.state-key';
+const FILE = 'state.bin';
+
+/** 32 random bytes kept by the Keystore-backed secure store; made on first start. */
+async function deviceKey(): Promise<AESEncryptionKey> {
+  const stored = await SecureStore.getItemAsync(KEY_NAME);
+  if (stored) return AESEncryptionKey.import(stored, 'base64');
+  const key = await AESEncryptionKey.generate(AESKeySize.AES256);
+  await SecureStore.setItemAsync(KEY_NAME, await key.encoded('base64'), {
+    keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+  });
+  return key;
+}
+
+export async function openVault(): Promise<Vault> {
+  const key = await deviceKey();
+  const target = new File(Paths.document, FILE);
+  return {
+    cipher: {
+      async seal(plain) {
+        const sealed = await aesEncryptAsync(new TextEncoder().encode(plain), key);
+        return new Uint8Array(await sealed.combined('bytes'));
+      },
+      async open(blob) {
+        const sealed = AESSealedData.fromCombined(blob, { ivLength: NONCE_BYTES, tagLength: 16 });
+        const bytes = await aesDecryptAsync(sealed, key, { output: 'bytes' });
+        return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      },
+    },
+    blobs: {
+      async read() {
+        return target.exists ? target.bytes() : null;
+      },
+      async write(blob) {
+        // Write beside and rename over, so a stop mid-write leaves the previous tree intact.
+        const tmp = new File(Paths.document, `${FILE}.tmp`);
+        tmp.write(blob);
+        tmp.moveSync(target, { overwrite: true });
+      },
+      async remove() {
+        if (target.exists) target.delete();
+      },
+    },
+  };
+}

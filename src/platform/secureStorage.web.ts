@@ -1,0 +1,72 @@
+import { subtleCipher, type Bytes, type Vault } from './vault';
+
+export * from './vault';
+
+const DB = 'zumel-sso';
+const STORE = 'vault';
+const KEY = 'key';
+const BLOB = 'root';
+
+function req<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+function openDb(): Promise<IDBDatabase> {
+  const r = indexedDB.open(DB, 1);
+  r.onupgradeneeded = () => r.result.createObjectStore(STORE);
+  return req(r);
+}
+
+async function get<T>(db: IDBDatabase, key: string): Promise<T | undefined> {
+  return req(db.transaction(STORE, 'readonly').objectStore(STORE).get(key)) as Promise<T | undefined>;
+}
+
+function put(db: IDBDatabase, key: string, value: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).put(value, key);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+function del(db: IDBDatabase, key: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).delete(key);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+/** The key is a non-extractable CryptoKey kept in IndexedDB: script can use it but never read it. */
+async function deviceKey(db: IDBDatabase): Promise<CryptoKey> {
+  const stored = await get<CryptoKey>(db, KEY);
+  if (stored) return stored;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  await put(db, KEY, key);
+  return key;
+}
+
+export async function openVault(): Promise<Vault> {
+  const db = await openDb();
+  const key = await deviceKey(db);
+  return {
+    cipher: subtleCipher(key, crypto.subtle, (b) => crypto.getRandomValues(b)),
+    blobs: {
+      async read() {
+        const v = await get<unknown>(db, BLOB);
+        return v instanceof Uint8Array ? (v as Bytes) : null;
+      },
+      write: (blob) => put(db, BLOB, blob),
+      remove: () => del(db, BLOB),
+    },
+  };
+}

@@ -1,0 +1,13 @@
+import { onLeave } from '../platform/lifecycle';
+import { openVault } from '../platform/secureStorage';
+import { createAppStore } from './createStore';
+
+export { rootReducer } from './rootReducer';
+export type { RootState } from './types';
+
+export const { store, persistor, flush } = createAppStore({ openVault });
+
+// The last changes must reach the device before the app may be killed in the background.
+onLeave(() => {
+  flush().catch(() => {});
+});

@@ -1,0 +1,151 @@
+import type { Bytes } from '../platform/vault';
+import { memoryVault } from '../../test/memoryVault';
+import * as T from './actionTypes';
+import { createAppStore } from './createStore';
+import { rootReducer } from './rootReducer';
+
+type MemoryVault = Awaited<ReturnType<typeof memoryVault>>;
+
+const user = {
+  userId: 57,
+  tokenApp: 'tok-7f3a9c1e55d04b2e',
+  user: 'Rosa Quispe Mamani',
+  codigoArea: 'SSO01',
+  image: null,
+  esJefeSSO: 1,
+  workplace: 'Seguridad y Salud Ocupacional',
+};
+
+/** Starts the app's store on a vault and waits for the restore, as the persistence gate does. */
+async function boot(vault: MemoryVault, writeWindowMs = 30) {
+  const app = createAppStore({ openVault: async () => vault, writeWindowMs });
+  await new Promise<void>((resolve) => {
+    const check = () => app.persistor.getState().bootstrapped && resolve();
+    app.persistor.subscribe(check);
+    check();
+  });
+  return app;
+}
+
+const tree = (app: Awaited<ReturnType<typeof boot>>) => {
+  const { _persist, ...slices } = app.store.getState();
+  return slices;
+};
+const initial = rootReducer(undefined, { type: '@@start' });
+
+describe('encrypted persistence', () => {
+  it('a first start restores nothing and holds the start values', async () => {
+    const app = await boot(await memoryVault());
+    expect(tree(app)).toEqual(initial);
+  });
+
+  it('stores the tree sealed and restores it whole after a restart', async () => {
+    const vault = await memoryVault();
+    const first = await boot(vault);
+    first.store.dispatch({ type: T.LOGIN_SUC, payload: user });
+    first.store.dispatch({ type: T.GET_getPapeletas_REQ });
+    first.store.dispatch({ type: T.GET_POSTS_SUC, payload: [{ id: 1, desc: 'Derrame de aceite' }] });
+    await first.flush();
+
+    const text = Buffer.from(vault.blobs.current!).toString('latin1');
+    for (const secret of [user.tokenApp, user.user, 'Derrame', '"userId"'])
+      expect(text).not.toContain(secret);
+
+    const second = await boot(vault);
+    expect(second.store.getState().auth.userData).toEqual(user);
+    expect(second.store.getState().getpap.isLoading).toBe(true);
+    expect(second.store.getState().posts.Posts).toEqual([{ id: 1, desc: 'Derrame de aceite' }]);
+  });
+
+  it('after sign-out and a restart only the user is gone', async () => {
+    const vault = await memoryVault();
+    const first = await boot(vault);
+    first.store.dispatch({ type: T.LOGIN_SUC, payload: user });
+    first.store.dispatch({ type: T.GET_getCorrectiveActions_SUC, payload: [{ correctiveActionId: 3 }] });
+    first.store.dispatch({ type: T.LOGOUT_SUC });
+    await first.flush();
+
+    const state = (await boot(vault)).store.getState();
+    expect(state.auth).toEqual({ userData: null, isLoading: false });
+    expect(state.getcas.GetCorrectiveActionsData).toEqual([{ correctiveActionId: 3 }]);
+  });
+
+  it('every write uses a fresh nonce', async () => {
+    const vault = await memoryVault();
+    const app = await boot(vault);
+    app.store.dispatch({ type: T.LOGIN_REQ });
+    await app.flush();
+    const a = vault.blobs.current!.slice(0, 12);
+    app.store.dispatch({ type: T.LOGIN_FAIL });
+    await app.flush();
+    expect(Buffer.from(vault.blobs.current!.slice(0, 12)).equals(Buffer.from(a))).toBe(false);
+  });
+
+  const damage: [string, (blob: Bytes, vault: MemoryVault) => Promise<Bytes>][] = [
+    ['a flipped byte', async (b) => b.map((x, i) => (i === b.length - 5 ? x ^ 1 : x))],
+    ['a truncated blob', async (b) => b.slice(0, b.length - 20)],
+    ['a blob of a few bytes', async () => new Uint8Array([1, 2, 3])],
+    ['sealed text that is not JSON', async (_, v) => v.cipher.seal('{"auth": ')],
+    ['sealed JSON that is not a tree', async (_, v) => v.cipher.seal('"just text"')],
+    [
+      'sealed slices of the wrong shape',
+      async (_, v) => v.cipher.seal('{"auth": "x", "posts": [1], "evil": {}}'),
+    ],
+  ];
+
+  it.each(damage)('%s gives a clean start and is replaced at the next write', async (_, spoil) => {
+    const vault = await memoryVault();
+    const first = await boot(vault);
+    first.store.dispatch({ type: T.LOGIN_SUC, payload: user });
+    await first.flush();
+    vault.blobs.current = await spoil(vault.blobs.current!, vault);
+
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const second = await boot(vault);
+    warn.mockRestore();
+    expect(tree(second)).toEqual(initial);
+    expect(Object.keys(second.store.getState())).not.toContain('evil');
+
+    second.store.dispatch({ type: T.GET_POSTS_SUC, payload: [{ id: 9 }] });
+    await second.flush();
+    expect((await boot(vault)).store.getState().posts.Posts).toEqual([{ id: 9 }]);
+  });
+
+  it('a burst of changes is sealed and written once per window, the last change included', async () => {
+    const vault = await memoryVault();
+    const app = await boot(vault, 80);
+    const write = jest.spyOn(vault.blobs, 'write');
+    const seal = jest.spyOn(vault.cipher, 'seal');
+
+    for (let i = 0; i < 100; i++) {
+      app.store.dispatch({ type: T.GET_POSTS_SUC, payload: [{ id: i }] });
+      if (i % 10 === 0) await new Promise((r) => setTimeout(r, 1)); // some arrive on later ticks
+    }
+    await new Promise((r) => setTimeout(r, 250));
+    expect(write.mock.calls.length).toBeGreaterThanOrEqual(1);
+    expect(write.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(seal).toHaveBeenCalledTimes(write.mock.calls.length);
+    expect((await boot(vault)).store.getState().posts.Posts).toEqual([{ id: 99 }]);
+  });
+
+  it('flush writes what is pending at once, without waiting for the window', async () => {
+    const vault = await memoryVault();
+    const app = await boot(vault, 60_000);
+    app.store.dispatch({ type: T.LOGIN_SUC, payload: user });
+    await app.flush();
+    expect((await boot(vault)).store.getState().auth.userData).toEqual(user);
+  });
+
+  it('a vault that cannot be opened still lets the app run, in memory', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const app = createAppStore({ openVault: () => Promise.reject(new Error('no storage')) });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(app.persistor.getState().bootstrapped).toBe(true);
+    app.store.dispatch({ type: T.LOGIN_SUC, payload: user });
+    await app.flush();
+    expect(app.store.getState().auth.userData).toEqual(user);
+    expect(warn).toHaveBeenCalled();
+    expect(JSON.stringify(warn.mock.calls)).not.toContain(user.tokenApp);
+    warn.mockRestore();
+  });
+});
