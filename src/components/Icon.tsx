@@ -1,0 +1,89 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+
+export type GlyphName = keyof typeof Ionicons.glyphMap;
+
+// Glyphs renamed between font versions, where dropping the old prefix is not enough.
+const RENAMED: ReadonlyMap<string, GlyphName> = new Map([
+  ['md-more', 'ellipsis-vertical'],
+  ['ios-more', 'ellipsis-horizontal'],
+]);
+
+const isGlyph = (name: string): name is GlyphName =>
+  Object.prototype.hasOwnProperty.call(Ionicons.glyphMap, name);
+
+/** The current glyph for a name the screens use, retired "md-"/"ios-" names included; null when the font has none. */
+export function glyphName(name: string | null | undefined): GlyphName | null {
+  if (typeof name !== 'string' || name === '') return null;
+  if (isGlyph(name)) return name;
+  const renamed = RENAMED.get(name);
+  if (renamed) return renamed;
+  const bare = name.replace(/^(md|ios)-/, '');
+  return bare !== name && isGlyph(bare) ? bare : null;
+}
+
+type IconProps = Omit<ComponentProps<typeof Ionicons>, 'name'> & { name: string | null | undefined };
+
+/** A glyph of the icon font; an unknown name draws nothing rather than a placeholder. */
+export function Icon({ name, ...rest }: IconProps) {
+  const glyph = glyphName(name);
+  return glyph ? <Ionicons name={glyph} {...rest} /> : null;
+}
+
+export const MIN_TOUCH = 44;
+
+type IconButtonProps = {
+  name: string | null | undefined;
+  accessibilityLabel: string;
+  onPress?: () => void | Promise<void>;
+  disabled?: boolean;
+  size?: number;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** A pressable glyph with a spoken label and a touch target of at least 44x44 points. */
+export function IconButton({
+  name,
+  accessibilityLabel,
+  onPress,
+  disabled = false,
+  size = 24,
+  color,
+  style,
+  testID,
+}: IconButtonProps) {
+  const glyph = glyphName(name);
+  if (!glyph) return null;
+  const press = () => {
+    // A failing handler must not take the screen down with it.
+    try {
+      const result = onPress?.();
+      if (result && typeof result.catch === 'function') result.catch(reportFailure);
+    } catch (e) {
+      reportFailure(e);
+    }
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={press}
+      testID={testID}
+      style={[
+        { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+        style,
+      ]}
+    >
+      <Ionicons name={glyph} size={size} color={color} />
+    </Pressable>
+  );
+}
+
+function reportFailure(e: unknown): void {
+  if (__DEV__) console.warn('IconButton: onPress failed', e instanceof Error ? e.message : e);
+}
