@@ -1,0 +1,186 @@
+import { load, operation, quietly } from './exchange';
+import { asRecord, hasId, isCompleted, type UserData } from './records';
+import { withQuery } from './request';
+import { notify } from '../platform/notify';
+import * as T from '../store/actionTypes';
+import type { Operation } from '../store/types';
+
+export { EjecutarComando, GetPapeletas } from './procedures';
+
+// Every operation resolves once its exchange has ended and its actions are dispatched; it never rejects,
+// so a screen may await it to order a reload after a save.
+
+export function Login(body: string, onSuccess?: (answer: UserData) => void): Operation {
+  return operation(
+    { method: 'POST', path: 'login/qmv', body, anonymous: true },
+    {
+      req: T.LOGIN_REQ,
+      fail: T.LOGIN_FAIL,
+      answered: (put, answer) => {
+        if (answer === null) {
+          notify.alert('Credenciales incorrectas');
+          put({ type: T.LOGIN_FAIL });
+          return;
+        }
+        const record = asRecord<UserData>(answer);
+        const message = record?.message as unknown;
+        const hasMessage = message !== undefined && message !== null && message !== '';
+        const signedIn = hasId(record?.userId);
+        if (hasMessage) notify.toast(String(message));
+        if (signedIn) notify.toast('Ingreso correcto');
+        if (signedIn) put({ type: T.LOGIN_SUC, payload: answer });
+        if (hasMessage) put({ type: T.LOGIN_FAIL });
+        if (signedIn) quietly(() => onSuccess?.(answer as UserData));
+        // an answer with neither field would leave the form busy for ever
+        if (!hasMessage && !signedIn) put({ type: T.LOGIN_FAIL });
+      },
+    },
+  );
+}
+
+/** Sign-out is local: the server is not told. */
+export function Logout(): Operation {
+  return async (dispatch) => {
+    quietly(() => dispatch({ type: T.LOGOUT_SUC }));
+  };
+}
+
+export function GetPosts(userId: unknown, tokenApp: unknown, pageNumber: number): Operation {
+  return operation(
+    {
+      method: 'POST',
+      path: 'sso/getPublicationsList',
+      body: JSON.stringify({ userId, pageSize: 1000, pageNumber }),
+      tokenApp,
+    },
+    {
+      req: T.GET_POSTS_REQ,
+      fail: T.GET_POSTS_FAIL,
+      answered: (put, answer) => {
+        put({ type: T.GET_POSTS_SUC, payload: answer });
+        // a loaded feed also ends the report form's busy state
+        put({ type: T.SaveAnnouncement_FAIL, payload: answer });
+      },
+    },
+  );
+}
+
+export function GetCorrectiveActions(userId: unknown, tokenApp: unknown): Operation {
+  return load(
+    { method: 'GET', path: withQuery('sso/getCorrectiveActions', 'userId', userId), tokenApp },
+    T.GET_getCorrectiveActions_REQ,
+    T.GET_getCorrectiveActions_SUC,
+    T.GET_getCorrectiveActions_FAIL,
+  );
+}
+
+export function GetEvidence(correctiveActionId: unknown, tokenApp: unknown): Operation {
+  return load(
+    { method: 'GET', path: withQuery('sso/getCorrectiveAction', 'id', correctiveActionId), tokenApp },
+    T.GET_GetEvidence_REQ,
+    T.GET_GetEvidence_SUC,
+    T.GET_GetEvidence_FAIL,
+  );
+}
+
+export function CreateEvidence(body: string, tokenApp: unknown): Operation {
+  return operation(
+    { method: 'POST', path: 'sso/createEvidence', body, tokenApp },
+    {
+      req: T.createEvidence_REQ,
+      fail: T.createEvidence_FAIL,
+      answered: (put, answer) => {
+        notify.toast('Evidencia guardada');
+        put({ type: T.createEvidence_SUC, payload: answer });
+      },
+    },
+  );
+}
+
+export function GetAnnouncementData(userId: unknown, tokenApp: unknown): Operation {
+  return load(
+    { method: 'GET', path: withQuery('sso/getAnnouncementData', 'idUser', userId), tokenApp },
+    T.GET_GetAnnouncementData_REQ,
+    T.GET_GetAnnouncementData_SUC,
+    T.GET_GetAnnouncementData_FAIL,
+  );
+}
+
+export function GetPublication(publicationId: unknown, tokenApp: unknown): Operation {
+  return load(
+    { method: 'GET', path: withQuery('sso/getPublication', 'id', publicationId), tokenApp },
+    T.GET_getPublication_REQ,
+    T.GET_getPublication_SUC,
+    T.GET_getPublication_FAIL,
+  );
+}
+
+export function SaveAnnouncement(body: string, tokenApp: unknown, onSaved?: () => void): Operation {
+  return operation(
+    { method: 'POST', path: 'sso/saveAnnouncement', body, tokenApp },
+    {
+      req: T.SaveAnnouncement_REQ,
+      fail: T.SaveAnnouncement_FAIL,
+      answered: (put, answer) => {
+        quietly(() => onSaved?.());
+        notify.toast('Grabado correctamente');
+        put({ type: T.SaveAnnouncement_SUC, payload: answer });
+      },
+    },
+  );
+}
+
+function likeOperation(
+  path: string,
+  body: string,
+  tokenApp: unknown,
+  req: string,
+  suc: string,
+  fail: string,
+) {
+  return operation(
+    { method: 'POST', path, body, tokenApp },
+    {
+      req,
+      fail,
+      answered: (put, answer) => {
+        if (isCompleted(answer)) put({ type: suc, payload: answer });
+      },
+    },
+  );
+}
+
+export function Like(body: string, tokenApp: unknown): Operation {
+  return likeOperation('sso/like', body, tokenApp, T.LIKE_REQ, T.LIKE_SUC, T.LIKE_FAIL);
+}
+
+export function UnLike(body: string, tokenApp: unknown): Operation {
+  return likeOperation('sso/unlike', body, tokenApp, T.UNLIKE_REQ, T.UNLIKE_SUC, T.UNLIKE_FAIL);
+}
+
+export function GetCorrectiveActionsByAnnouncement(publicationId: unknown, tokenApp: unknown): Operation {
+  return load(
+    {
+      method: 'GET',
+      path: withQuery('sso/getCorrectiveActionsByAnnouncement', 'idAd', publicationId),
+      tokenApp,
+    },
+    T.GET_getCorrectiveActionsByAnnouncement_REQ,
+    T.GET_getCorrectiveActionsByAnnouncement_SUC,
+    T.GET_getCorrectiveActionsByAnnouncement_FAIL,
+  );
+}
+
+export function CreateCorrectiveAction(body: string, tokenApp: unknown): Operation {
+  return operation(
+    { method: 'POST', path: 'sso/createCorrectiveAction', body, tokenApp },
+    {
+      req: T.GET_createCorrectiveAction_REQ,
+      fail: T.GET_createCorrectiveAction_FAIL,
+      answered: (put, answer) => {
+        notify.toast('Grabado correctamente');
+        put({ type: T.GET_createCorrectiveAction_SUC, payload: answer });
+      },
+    },
+  );
+}

@@ -1,0 +1,116 @@
+import { notify } from '../platform/notify';
+import { CONNECTION_ALERT, request, withQuery } from './request';
+import { installRealFetch } from './testing/realFetch';
+import { refusingApi, startRecordingServer, type RecordingServer } from './testing/recordingServer';
+
+jest.mock('../platform/notify');
+let mockApi = '';
+jest.mock('./config', () => ({
+  get API() {
+    return mockApi;
+  },
+}));
+
+installRealFetch();
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  mockApi = server.api;
+  server.requests.length = 0;
+  jest.mocked(notify.alert).mockClear();
+});
+
+describe('request frame', () => {
+  it('sends a POST with the JSON headers, the bearer with two spaces and the body bytes unchanged', async () => {
+    server.reply = () => ({ json: { completed: true } });
+    const body = '{"announcmentId":"12","userId":57,"comment":" ñandú ~¬ "}';
+
+    const result = await request({ method: 'POST', path: 'sso/insertComment', body, tokenApp: 'abc.def' });
+
+    expect(result).toEqual({ kind: 'answered', body: { completed: true } });
+    const [sent] = server.requests;
+    expect(sent.method).toBe('POST');
+    expect(sent.url).toBe('sso/insertComment');
+    expect(sent.headers.accept).toBe('application/json');
+    expect(sent.headers['content-type']).toBe('application/json');
+    expect(sent.headers.authorization).toBe('Bearer  abc.def');
+    expect(sent.body).toBe(body);
+  });
+
+  it('sends a GET with Content-Type but no body, its query value encoded and digits unchanged', async () => {
+    server.reply = () => ({ json: [] });
+
+    await request({ method: 'GET', path: withQuery('sso/getPublication', 'id', 57), tokenApp: 't' });
+    await request({ method: 'GET', path: withQuery('sso/getPublication', 'id', '5&x=1 /'), tokenApp: 't' });
+
+    const [plain, odd] = server.requests;
+    expect(plain.method).toBe('GET');
+    expect(plain.url).toBe('sso/getPublication?id=57');
+    expect(plain.headers['content-type']).toBe('application/json');
+    expect(plain.headers.authorization).toBe('Bearer  t');
+    expect(plain.body).toBe('');
+    expect(plain.headers['content-length'] ?? '0').toBe('0');
+    expect(odd.url).toBe('sso/getPublication?id=5%26x%3D1%20%2F');
+  });
+
+  it('sends the login without any Authorization header', async () => {
+    server.reply = () => ({ json: null });
+
+    await request({ method: 'POST', path: 'login/qmv', body: '{}', anonymous: true });
+
+    expect(server.requests[0].headers).not.toHaveProperty('authorization');
+    expect(server.requests[0].headers.accept).toBe('application/json');
+  });
+
+  it.each([
+    ['an error status with a JSON body', 'answered', { json: { message: 'Token inválido' }, status: 401 }],
+    ['a server error with a JSON body', 'answered', { json: [], status: 500 }],
+    ['a JSON null', 'answered', { json: null }],
+    ['a JSON text', 'answered', { json: 'OK' }],
+    ['an HTML page', 'failed', { raw: '<html>Bad Gateway</html>', status: 502 }],
+    ['an empty body', 'failed', { raw: '' }],
+    ['a cut JSON body', 'failed', { raw: '{"userId": 5' }],
+    ['a connection dropped without an answer', 'failed', 'hangup' as const],
+  ])('judges %s as %s, without a message', async (_, kind, reply) => {
+    server.reply = () => reply;
+
+    const result = await request({ method: 'POST', path: 'sso/like', body: '{}', tokenApp: 't' });
+
+    expect(result.kind).toBe(kind);
+    if (result.kind === 'answered' && typeof reply === 'object' && 'json' in reply) {
+      expect(result.body).toEqual(reply.json);
+    }
+    expect(notify.alert).not.toHaveBeenCalled();
+  });
+
+  it('alerts once when the connection is refused, after the caller has been told', async () => {
+    mockApi = await refusingApi();
+    const order: string[] = [];
+    jest.mocked(notify.alert).mockImplementation((title) => {
+      order.push('alert:' + title);
+    });
+
+    const result = await request({
+      method: 'GET',
+      path: 'sso/getCorrectiveActions?userId=1',
+      tokenApp: 't',
+      onRefused: () => order.push('refused'),
+    });
+
+    expect(result).toEqual({ kind: 'refused' });
+    expect(order).toEqual(['refused', 'alert:' + CONNECTION_ALERT]);
+  });
+
+  it('treats an address fetch will not take as refused, without throwing', async () => {
+    mockApi = 'not an address/';
+
+    await expect(request({ method: 'POST', path: 'sso/like', body: '{}', tokenApp: 't' })).resolves.toEqual({
+      kind: 'refused',
+    });
+    expect(notify.alert).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,105 @@
+import { API } from './config';
+import { notify } from '../platform/notify';
+
+export const CONNECTION_ALERT = 'Por favor, revise su conexión de internet.';
+
+export type Result = { kind: 'answered'; body: unknown } | { kind: 'failed' } | { kind: 'refused' };
+
+export type Exchange = {
+  method: 'GET' | 'POST';
+  /** Relative to `API`, query included (see `withQuery`). */
+  path: string;
+  /** JSON text; POST only. */
+  body?: string;
+  tokenApp?: unknown;
+  /** Only the login goes without `Authorization`. */
+  anonymous?: boolean;
+  /** Runs before the connection alert of a refused exchange. */
+  onRefused?: () => void;
+};
+
+/** Appends one query parameter; the value is encoded (digits pass unchanged). */
+export function withQuery(path: string, name: string, value: unknown): string {
+  return path + '?' + name + '=' + encodeURIComponent(value == null ? '' : String(value));
+}
+
+// Errors that mean the request went out and the exchange broke afterwards: "no answer", not "refused".
+const AFTER_SUBMIT = new Set([
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CLOSED',
+  'UND_ERR_ABORTED',
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
+  'UND_ERR_RES_CONTENT_LENGTH_MISMATCH',
+]);
+
+function codeOf(error: unknown): string | undefined {
+  const { code, cause } = (error ?? {}) as { code?: unknown; cause?: unknown };
+  if (typeof code === 'string') return code;
+  return cause && cause !== error ? codeOf(cause) : undefined;
+}
+
+/**
+ * fetch rejects the same way for "could not connect" and "connection broke after sending". Connection
+ * errors (refused, unknown host, no network, an address fetch will not take) are "refused at once";
+ * a reset, a closed socket, an abort or a time-out after the request went out is "failed".
+ * React Native's fetch reports only "Network request failed" (no network, no route) or "timed out".
+ */
+function wasSubmitted(error: unknown): boolean {
+  const code = codeOf(error);
+  if (code && AFTER_SUBMIT.has(code)) return true;
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  if (name === 'AbortError' || name === 'TimeoutError') return true;
+  return typeof message === 'string' && /timed out/i.test(message);
+}
+
+function refuse(exchange: Exchange): Result {
+  try {
+    exchange.onRefused?.();
+  } catch {
+    // the caller's own bookkeeping must not stop the alert
+  }
+  notify.alert(CONNECTION_ALERT);
+  return { kind: 'refused' };
+}
+
+/** The one request frame. Never throws; shows the connection alert itself, once, on a refusal. */
+export async function request(exchange: Exchange): Promise<Result> {
+  try {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (!exchange.anonymous) {
+      const token = exchange.tokenApp == null ? '' : String(exchange.tokenApp);
+      headers.Authorization = 'Bearer  ' + token;
+    }
+    let response: Response;
+    try {
+      // the global fetch at call time, so that a test or a polyfill can stand in
+      response = await fetch(API + exchange.path, {
+        method: exchange.method,
+        headers,
+        body: exchange.method === 'POST' ? (exchange.body ?? '') : undefined,
+      });
+    } catch (error) {
+      return wasSubmitted(error) ? { kind: 'failed' } : refuse(exchange);
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      return { kind: 'failed' };
+    }
+    try {
+      return { kind: 'answered', body: JSON.parse(text) as unknown };
+    } catch {
+      return { kind: 'failed' };
+    }
+  } catch {
+    return { kind: 'failed' };
+  }
+}

@@ -1,0 +1,170 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { guarded, MAX_BUTTONS, type AlertButton, type Notify } from './notifyTypes';
+
+export type { AlertButton, AlertOptions, Notify } from './notifyTypes';
+
+// The browser has no native alert or toast worth using: both are drawn by NotifyHost, fed from here.
+
+export const TOAST_MS = 2000;
+
+type PendingAlert = {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  cancelable: boolean;
+};
+type Toast = { id: number; message: string };
+type Shown = { alerts: PendingAlert[]; toasts: Toast[] };
+
+let shown: Shown = { alerts: [], toasts: [] };
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function update(change: (current: Shown) => Shown) {
+  shown = change(shown);
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const snapshot = () => shown;
+
+/** Closes the alert, then runs the chosen handler (which may queue the next alert). */
+function close(id: number, onPress?: () => void) {
+  update((s) => ({ ...s, alerts: s.alerts.filter((a) => a.id !== id) }));
+  guarded(onPress)();
+}
+
+export const notify: Notify = {
+  alert(title, message, buttons, options) {
+    const given = Array.isArray(buttons) ? buttons.slice(0, MAX_BUTTONS) : [];
+    const pending: PendingAlert = {
+      id: nextId++,
+      title: String(title ?? ''),
+      message: message == null ? undefined : String(message),
+      buttons: given.length > 0 ? given : [{ text: 'OK' }],
+      cancelable: options?.cancelable === true,
+    };
+    update((s) => ({ ...s, alerts: [...s.alerts, pending] }));
+  },
+  toast(message) {
+    const id = nextId++;
+    update((s) => ({ ...s, toasts: [...s.toasts, { id, message: String(message ?? '') }] }));
+    setTimeout(() => update((s) => ({ ...s, toasts: s.toasts.filter((t) => t.id !== id) })), TOAST_MS);
+  },
+};
+
+/** Drops whatever is queued; for tests only. */
+export function resetNotify() {
+  update(() => ({ alerts: [], toasts: [] }));
+}
+
+/** Mounted once at the root: the current alert (the others wait their turn) and the toasts. */
+export function NotifyHost() {
+  const { alerts, toasts } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const current = alerts[0];
+  if (!current && toasts.length === 0) return null;
+  return (
+    <View pointerEvents="box-none" style={styles.layer}>
+      {current ? (
+        <View style={styles.backdrop}>
+          <Pressable
+            accessible={false}
+            style={StyleSheet.absoluteFill}
+            onPress={current.cancelable ? () => close(current.id) : undefined}
+          />
+          <View
+            key={current.id}
+            accessible
+            role="dialog"
+            aria-modal
+            aria-label={current.title}
+            style={styles.dialog}
+          >
+            <Text style={styles.title}>{current.title}</Text>
+            {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+            <View style={styles.buttons}>
+              {current.buttons.map((button, index) => (
+                <Pressable
+                  key={index}
+                  role="button"
+                  aria-label={button.text}
+                  onPress={() => close(current.id, button.onPress)}
+                  style={styles.button}
+                >
+                  <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                    {button.text}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        </View>
+      ) : null}
+      {toasts.length > 0 ? (
+        <View pointerEvents="none" style={styles.toasts}>
+          {toasts.map((toast) => (
+            <Text key={toast.id} role="status" aria-live="polite" style={styles.toast}>
+              {toast.message}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1000 },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    paddingTop: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    minWidth: 280,
+    maxWidth: 560,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 12 },
+  message: { fontSize: 16, color: '#424242', marginBottom: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: {
+    minHeight: 44,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#009688', textTransform: 'uppercase' },
+  destructive: { color: '#D32F2F' },
+  toasts: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
+  toast: {
+    backgroundColor: 'rgba(33,33,33,0.9)',
+    color: '#FFFFFF',
+    fontSize: 14,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    marginTop: 8,
+    overflow: 'hidden',
+  },
+});
