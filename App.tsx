@@ -1,5 +1,29 @@
-import { Text } from 'react-native';
+import { useEffect } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+
+import { NotifyHost } from './src/platform/notify';
+import { checkForUpdate } from './src/platform/updates';
+import { AppNavigator } from './src/shell/AppNavigator';
+import { persistor, store } from './src/store';
 
 export default function App() {
-  return <Text>Zumel SSO</Text>;
+  useEffect(() => {
+    checkForUpdate();
+  }, []);
+  return (
+    <Provider store={store}>
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <SafeAreaProvider>
+          {/* Nothing is drawn until the stored tree is back. */}
+          <PersistGate persistor={persistor} loading={null}>
+            <AppNavigator />
+          </PersistGate>
+          <NotifyHost />
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Provider>
+  );
 }

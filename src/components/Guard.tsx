@@ -1,0 +1,31 @@
+import { Component, type ComponentType, type ReactNode } from 'react';
+
+type Props = { children: ReactNode };
+
+/** A failure while drawing draws nothing in place of the part that failed, never a stopped app. */
+export class Guard extends Component<Props, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    if (__DEV__) console.warn('drawing failed:', error instanceof Error ? error.message : 'unknown error');
+  }
+
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/** The same component, drawn inside its own guard. */
+export function guarded<P extends object>(Inner: ComponentType<P>): ComponentType<P> {
+  const Guarded = (props: P) => (
+    <Guard>
+      <Inner {...props} />
+    </Guard>
+  );
+  Guarded.displayName = `Guarded(${Inner.displayName ?? Inner.name ?? 'Screen'})`;
+  return Guarded;
+}

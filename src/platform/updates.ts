@@ -1,0 +1,10 @@
+/** The over-the-air update service. The web has none: nothing is ever checked or running. */
+export type RunningUpdate = { version: string; label: string };
+
+/** Checks, fetches and reloads into a newer release; never awaited by the caller. */
+export function checkForUpdate(): void {}
+
+/** The update running now, if one is (not the embedded bundle). */
+export async function runningUpdate(): Promise<RunningUpdate | null> {
+  return null;
+}

@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { memoryVault } from '../../test/memoryVault';
+import { LOGIN_SUC } from '../store/actionTypes';
+import { createAppStore } from '../store/createStore';
+import { AppNavigator } from './AppNavigator';
+import { resetBranch } from './branch';
+import { resetHomeTabFlag } from './homeTabFlag';
+import { navigate, navigationRef, switchTo } from './navigation';
+import { SPLASH_MS } from './Loading';
+
+type NavState = { index: number; routes: { name: string; params?: object; state?: NavState }[] };
+
+async function start({ signedIn }: { signedIn: boolean }) {
+  const vault = await memoryVault();
+  const { store } = createAppStore({ openVault: async () => vault });
+  if (signedIn) store.dispatch({ type: LOGIN_SUC, payload: { userId: 57, tokenApp: 't' } });
+  await render(
+    <Provider store={store}>
+      <AppNavigator />
+    </Provider>,
+  );
+  return store;
+}
+
+/** The routes of the navigator holding `name`, read from the live navigation state. */
+function stackHolding(name: string): string[] | null {
+  return holding(name, navigationRef.getRootState() as NavState | undefined);
+}
+function holding(name: string, state: NavState | undefined): string[] | null {
+  if (!state) return null;
+  if (state.routes.some((r) => r.name === name)) return state.routes.map((r) => r.name);
+  for (const r of state.routes) {
+    const found = holding(name, r.state);
+    if (found) return found;
+  }
+  return null;
+}
+
+const current = () => navigationRef.getCurrentRoute();
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetBranch();
+  resetHomeTabFlag();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const passSplash = () => act(async () => jest.advanceTimersByTime(SPLASH_MS));
+
+describe('start-up and the top-level switch', () => {
+  it('shows the splash, then the sign-in branch when nobody is signed in', async () => {
+    await start({ signedIn: false });
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(SPLASH_MS - 1));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByText('Login')).toBeTruthy();
+  });
+
+  it('passes a signed-in user through to the tab bar on Inicio', async () => {
+    await start({ signedIn: true });
+    await passSplash();
+    for (const label of ['Inicio', 'Acciones', 'Publicar', 'Papeletas'])
+      expect(screen.getByText(label)).toBeTruthy();
+    expect(current()?.name).toBe('Home');
+    expect(screen.queryByText('Login')).toBeNull();
+  });
+
+  it('switching the top level discards the branch left, and a return builds it afresh', async () => {
+    await start({ signedIn: true });
+    await passSplash();
+    await act(async () => navigate('Anuncio', { id: 4 }));
+    expect(current()?.name).toBe('Anuncio');
+    await act(async () => switchTo('Loading'));
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Loading']);
+    await act(async () => switchTo('App'));
+    expect(current()?.name).toBe('Home');
+    expect(stackHolding('Anuncio')).toBeNull();
+  });
+});
+
+describe('tab presses and the Home tab flag', () => {
+  it.each([
+    [
+      ['Home', 'Home', 'Home'],
+      [false, true, true],
+    ],
+    [
+      ['Home', 'Dashboard', 'Home'],
+      [false, false],
+    ],
+    [
+      ['Home', 'Notifications', 'Home', 'Home'],
+      [false, false, true],
+    ],
+    [
+      ['Home', 'Papeleta', 'Home'],
+      [false, true],
+    ],
+    [['Papeleta', 'Home'], [false]],
+  ])('pressing %j sends flagRecargar %j', async (presses, expected) => {
+    await start({ signedIn: true });
+    await passSplash();
+    const sent: unknown[] = [];
+    for (const tab of presses) {
+      await fireEvent.press(screen.getByTestId(`tab-${tab}`));
+      expect(current()?.name).toBe(tab);
+      if (tab === 'Home') sent.push((current()?.params as { flagRecargar?: boolean }).flagRecargar);
+    }
+    expect(sent).toEqual(expected);
+  });
+
+  it('the flag outlives a switch of branches', async () => {
+    await start({ signedIn: true });
+    await passSplash();
+    await fireEvent.press(screen.getByTestId('tab-Home'));
+    await act(async () => switchTo('Auth'));
+    await act(async () => switchTo('App'));
+    await fireEvent.press(screen.getByTestId('tab-Home'));
+    expect(current()?.params).toMatchObject({ flagRecargar: true });
+  });
+});
+
+describe('the navigation contract', () => {
+  it('merges parameters into those the route already has, across stacks', async () => {
+    await start({ signedIn: true });
+    await passSplash();
+    await act(async () => navigate('PapeletaNueva', { flag: 1, value: 'ABC-123', id: 9 }));
+    await act(async () => navigate('Publication', { ann_id: 2 }));
+    await act(async () => navigate('PapeletaNueva', { value: 'XYZ-987' }));
+    expect(current()?.name).toBe('PapeletaNueva');
+    expect(current()?.params).toEqual({ flag: 1, value: 'XYZ-987', id: 9 });
+  });
+
+  it('a stack entered through a later route keeps its first route beneath', async () => {
+    await start({ signedIn: true });
+    await passSplash();
+    await act(async () => navigate('AccionCreateUpdate', { adid: 3 }));
+    expect(stackHolding('AccionCreateUpdate')).toEqual(['Evedence', 'AccionCreateUpdate']);
+  });
+
+  it('a route already in its stack is gone back to, the screens above discarded', async () => {
+    await start({ signedIn: true });
+    await passSplash();
+    await act(async () => navigate('Evedence', { x: 1 }));
+    await act(async () => navigate('NewEvedence'));
+    await act(async () => navigate('Anuncio'));
+    expect(stackHolding('Anuncio')).toEqual(['Evedence', 'NewEvedence', 'Anuncio']);
+    await act(async () => navigate('Evedence', { y: 2 }));
+    expect(stackHolding('Evedence')).toEqual(['Evedence']);
+    expect(current()?.params).toEqual({ x: 1, y: 2 });
+  });
+
+  it('ignores names that are not routes and routes of another branch', async () => {
+    await start({ signedIn: true });
+    await passSplash();
+    await act(async () => navigate('Login'));
+    await act(async () => navigate('Nowhere' as never));
+    expect(current()?.name).toBe('Home');
+  });
+});

@@ -1,0 +1,26 @@
+import type { ComponentType } from 'react';
+
+import { Login } from '../screens/signin/Login';
+import { Placeholder } from './Placeholder';
+import type { RouteName } from './routes';
+
+/** The screen drawn for each route; a route whose screen is not built yet names itself. */
+export const SCREENS: Record<RouteName, ComponentType> = {
+  Login,
+  Home: Placeholder,
+  Dashboard: Placeholder,
+  Notifications: Placeholder,
+  Papeleta: Placeholder,
+  Evedence: Placeholder,
+  NewEvedence: Placeholder,
+  Anuncio: Placeholder,
+  AccionCreateUpdate: Placeholder,
+  AccionCreateEdit: Placeholder,
+  FullVideo: Placeholder,
+  Publication: Placeholder,
+  SearchScreen: Placeholder,
+  PapeletaNueva: Placeholder,
+  SearchScreenPapeleta: Placeholder,
+  EquipoNuevo: Placeholder,
+  FullScreenView: Placeholder,
+};
