@@ -9,10 +9,13 @@ function configWith(env: { api?: string; poster?: string; os?: 'web' }): Config 
   else process.env.EXPO_PUBLIC_POSTER_URL = env.poster;
   try {
     let loaded: Config | undefined;
+    // a fresh registry so the module reads the settings again; react-native too, hence require
+    /* eslint-disable @typescript-eslint/no-require-imports */
     jest.isolateModules(() => {
       if (env.os) jest.replaceProperty(require('react-native').Platform, 'OS', env.os);
       loaded = require('./config');
     });
+    /* eslint-enable @typescript-eslint/no-require-imports */
     return loaded as Config;
   } finally {
     process.env = saved;
