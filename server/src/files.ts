@@ -1,0 +1,148 @@
+import type { FastifyReply } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { HttpError } from './http';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.jfif': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.bmp': 'image/bmp',
+  '.webp': 'image/webp',
+  '.heic': 'image/heic',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.3gp': 'video/3gpp',
+  '.webm': 'video/webm',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+export function contentTypeOf(file: string): string {
+  return contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Reduces a client-given file name to a plain, safe name (no folders, no dots in front). */
+export function safeFileName(raw: string, fallbackExt = 'jpg'): string {
+  const base = raw.split(/[/\\]/).pop() ?? '';
+  let name = base
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^A-Za-z0-9._-]+/g, '_')
+    .replace(/^[._]+/, '')
+    .replace(/\.{2,}/g, '.')
+    .slice(-100);
+  if (!name || !/[A-Za-z0-9]/.test(name.split('.')[0] ?? '')) name = `archivo.${fallbackExt}`;
+  if (!name.includes('.')) name = `${name}.${fallbackExt}`;
+  return name;
+}
+
+export function extensionOf(name: string): string {
+  const i = name.lastIndexOf('.');
+  return i < 0 ? '' : name.slice(i + 1).toLowerCase();
+}
+
+/** Decodes standard base64 strictly (a data: prefix is tolerated); refuses text that is not base64. */
+export function decodeBase64(text: unknown, field: string): Buffer {
+  if (typeof text !== 'string') throw new HttpError(400, `Falta el campo obligatorio "${field}".`);
+  const body = text.replace(/^data:[^,]*;base64,/, '').replace(/\s+/g, '');
+  if (body.length === 0 || body.length % 4 === 1 || !/^[A-Za-z0-9+/]*={0,2}$/.test(body)) {
+    throw new HttpError(400, `El archivo de "${field}" no es un base64 válido.`);
+  }
+  const buf = Buffer.from(body, 'base64');
+  if (buf.length === 0) throw new HttpError(400, `El archivo de "${field}" está vacío.`);
+  return buf;
+}
+
+/** Writes a file and flushes it to disk before the answer goes out. */
+export function writeFileDurable(file: string, data: Buffer): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const fd = fs.openSync(file, 'w');
+  try {
+    fs.writeSync(fd, data);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * Resolves URL path segments (still percent-encoded) inside root. Returns null for anything that
+ * could leave it: "..", encoded dots or slashes, NUL bytes, absolute parts, or links pointing outside.
+ */
+export function resolveInside(root: string, encodedSegments: string[]): string | null {
+  const parts: string[] = [];
+  for (const seg of encodedSegments) {
+    let s: string;
+    try {
+      s = decodeURIComponent(seg);
+    } catch {
+      return null;
+    }
+    if (s === '' || s === '.' || s === '..' || /[/\\\0]/.test(s) || path.isAbsolute(s)) return null;
+    parts.push(s);
+  }
+  if (parts.length === 0) return null;
+  let realRoot: string;
+  let real: string;
+  try {
+    realRoot = fs.realpathSync(root);
+    real = fs.realpathSync(path.join(realRoot, ...parts));
+  } catch {
+    return null;
+  }
+  if (!real.startsWith(realRoot + path.sep)) return null;
+  try {
+    if (!fs.statSync(real).isFile()) return null;
+  } catch {
+    return null;
+  }
+  return real;
+}
+
+/** Sends a file with its content type; honours a single byte range so videos can seek. */
+export function sendFile(
+  reply: FastifyReply,
+  file: string,
+  rangeHeader?: string,
+  headOnly = false,
+): FastifyReply {
+  const size = fs.statSync(file).size;
+  reply.header('Content-Type', contentTypeOf(file));
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Accept-Ranges', 'bytes');
+  let start = 0;
+  let end = size - 1;
+  const m = rangeHeader ? /^bytes=(\d*)-(\d*)$/.exec(rangeHeader.trim()) : null;
+  if (m && (m[1] !== '' || m[2] !== '')) {
+    if (m[1] === '') {
+      start = Math.max(0, size - Number(m[2]));
+    } else {
+      start = Number(m[1]);
+      if (m[2] !== '') end = Math.min(end, Number(m[2]));
+    }
+    if (start > end || start >= size) {
+      reply.header('Content-Range', `bytes */${size}`);
+      return reply.code(416).send();
+    }
+    reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
+  }
+  reply.header('Content-Length', String(size === 0 ? 0 : end - start + 1));
+  if (headOnly || size === 0) return reply.send('');
+  return reply.send(fs.createReadStream(file, { start, end }));
+}

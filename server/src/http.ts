@@ -1,0 +1,58 @@
+/** An error that becomes an HTTP answer with a JSON `message`. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type Body = Record<string, unknown>;
+
+export function asBody(value: unknown): Body {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new HttpError(400, 'El cuerpo de la solicitud debe ser un objeto JSON.');
+  }
+  return value as Body;
+}
+
+function missing(field: string): HttpError {
+  return new HttpError(400, `Falta el campo obligatorio "${field}" o su valor no es válido.`);
+}
+
+/** Ids travel as numbers or digit texts; anything else is refused. */
+export function idField(body: Body, field: string): number {
+  const n = toId(body[field]);
+  if (n === null) throw missing(field);
+  return n;
+}
+
+/** Like idField, but "-1" (or -1) means "none chosen". */
+export function optionalIdField(body: Body, field: string): number | null {
+  const v = body[field];
+  if (v === undefined || v === null || v === '' || String(v).trim() === '-1') return null;
+  const n = toId(v);
+  if (n === null) throw missing(field);
+  return n;
+}
+
+export function textField(body: Body, field: string, opts: { allowEmpty?: boolean } = {}): string {
+  const v = body[field];
+  if (typeof v !== 'string' || (!opts.allowEmpty && v.length === 0)) throw missing(field);
+  return v;
+}
+
+export function toId(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : null;
+  if (typeof v === 'string' && /^\s*\d{1,15}\s*$/.test(v)) {
+    const n = Number(v);
+    return n > 0 ? n : null;
+  }
+  return null;
+}
+
+/** Loose id equality: 7 and "7" are the same user. */
+export function sameId(a: unknown, b: number): boolean {
+  return (typeof a === 'number' || typeof a === 'string') && String(a).trim() === String(b);
+}

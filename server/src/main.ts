@@ -1,0 +1,66 @@
+import path from 'node:path';
+import { buildServer } from './app';
+import { DEMO_USERS } from './seed';
+
+export type Settings = {
+  port: number;
+  host: string;
+  dataDir: string;
+  demoPassword: string;
+  maxBodyMb: number;
+  webDir: string;
+};
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const number = (name: string, fallback: number) => {
+    const raw = env[name];
+    if (raw === undefined || raw === '') return fallback;
+    const n = Number(raw);
+    if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} debe ser un número positivo.`);
+    return n;
+  };
+  return {
+    port: Math.floor(number('PORT', 8080)),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.SSO_DATA_DIR || './data'),
+    demoPassword: env.SSO_DEMO_PASSWORD || 'demo',
+    maxBodyMb: number('SSO_MAX_BODY_MB', 100),
+    webDir: path.resolve(env.SSO_WEB_DIR || './dist'),
+  };
+}
+
+/** Starts the server from the environment, prints its address and the demo users, stops on SIGTERM/SIGINT. */
+export async function startFromEnv(): Promise<void> {
+  const s = readSettings();
+  const app = await buildServer({
+    dataDir: s.dataDir,
+    demoPassword: s.demoPassword,
+    maxBodyMb: s.maxBodyMb,
+    webDir: s.webDir,
+  });
+  await app.listen({ port: s.port, host: s.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : s.port;
+  const host = s.host.includes(':') ? `[${s.host}]` : s.host;
+  console.log(`Zumel SSO: http://${host}:${port}/`);
+  console.log(`Usuarios de demostración (contraseña: la de SSO_DEMO_PASSWORD):`);
+  for (const u of DEMO_USERS) console.log(`  ${u.username.padEnd(22)} ${u.name} (${u.role})`);
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+}
+
+if (require.main === module) {
+  startFromEnv().catch((e: unknown) => {
+    console.error(`No se pudo iniciar el servidor: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  });
+}

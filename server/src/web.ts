@@ -1,0 +1,62 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { resolveInside, sendFile } from './files';
+import { fileRoutes } from './origin';
+
+const missingBuildPage = `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><title>Zumel SSO</title></head>
+<body style="font-family:sans-serif;max-width:40em;margin:3em auto">
+<h1>Zumel SSO</h1>
+<p>Falta la compilación web de la aplicación.</p>
+<p>Para generarla ejecute <code>npm start</code> (compila si hace falta) o
+<code>npx expo export --platform web</code> en la carpeta del proyecto, y vuelva a cargar esta página.</p>
+<p>La API sigue disponible en <code>/WebApiCentral/api/</code>.</p>
+</body></html>`;
+
+/** Path segments of the request, still percent-encoded, after the given prefix. */
+function segmentsAfter(req: FastifyRequest, prefix: string): string[] | null {
+  const raw = (req.raw.url ?? '').split('?')[0];
+  if (!raw.startsWith(prefix)) return null;
+  return raw.slice(prefix.length).split('/');
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type('application/json; charset=utf-8').send({ message: 'No encontrado.' });
+}
+
+export function registerWeb(app: FastifyInstance, filesDir: string, webDir: string): void {
+  const hosts: [string, string][] = [
+    [fileRoutes.evidence, path.join(filesDir, 'evidencia')],
+    [fileRoutes.publications, path.join(filesDir, 'publicaciones')],
+    [fileRoutes.users, path.join(filesDir, 'usuarios')],
+    [fileRoutes.poster, path.join(filesDir, 'ZumelSSO')],
+  ];
+  for (const [prefix, root] of hosts) {
+    app.get(`${prefix}*`, async (req, reply) => {
+      const segs = segmentsAfter(req, prefix);
+      const file = segs && resolveInside(root, segs);
+      if (!file) return notFound(reply);
+      return sendFile(reply, file, req.headers.range);
+    });
+  }
+
+  const serveApp = async (req: FastifyRequest, reply: FastifyReply) => {
+    const raw = (req.raw.url ?? '/').split('?')[0];
+    if (raw.startsWith('/WebApiCentral/') || raw.startsWith('/Gestion/') || raw.startsWith('/ZumelSSO/')) {
+      return notFound(reply);
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return notFound(reply);
+    const segs = raw
+      .split('/')
+      .slice(1)
+      .filter((s, i, all) => s !== '' || i < all.length - 1);
+    if (segs.some((s) => /%2e|%2f|%5c|%00|\.\./i.test(s))) return notFound(reply);
+    const file = segs.length > 0 ? resolveInside(webDir, segs) : null;
+    if (file) return sendFile(reply, file, req.headers.range);
+    const index = path.join(webDir, 'index.html');
+    if (fs.existsSync(index)) return sendFile(reply.header('Cache-Control', 'no-cache'), index);
+    return reply.code(503).type('text/html; charset=utf-8').send(missingBuildPage);
+  };
+  app.setNotFoundHandler(serveApp);
+}
