@@ -7,7 +7,10 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { NotifyHost } from './src/platform/notify';
 import { checkForUpdate } from './src/platform/updates';
 import { AppNavigator } from './src/shell/AppNavigator';
+import { installTestHooks } from './src/shell/testHooks';
 import { persistor, store } from './src/store';
+
+installTestHooks();
 
 export default function App() {
   useEffect(() => {

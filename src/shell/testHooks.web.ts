@@ -1,0 +1,14 @@
+import { flush, store } from '../store';
+
+/**
+ * Only in a web build made with EXPO_PUBLIC_TEST_HOOKS=1 (the end-to-end build): lets a browser test
+ * put state through the app's own store and persistence instead of writing storage by hand.
+ */
+export function installTestHooks(): void {
+  if (process.env.EXPO_PUBLIC_TEST_HOOKS !== '1') return;
+  (window as unknown as { __zumelTest?: object }).__zumelTest = {
+    dispatch: store.dispatch,
+    getState: store.getState,
+    flush,
+  };
+}
