@@ -1,7 +1,8 @@
 import * as Updates from 'expo-updates';
 
-export type { RunningUpdate } from './updates';
 import type { RunningUpdate } from './updates';
+
+export type { RunningUpdate } from './updates';
 
 /** Check, fetch and reload at once; never in development, and failures stay silent. */
 export function checkForUpdate(): void {
@@ -14,7 +15,21 @@ export function checkForUpdate(): void {
   })().catch(() => {});
 }
 
+type UpdateManifest = {
+  metadata?: { label?: unknown };
+  extra?: { expoClient?: { version?: unknown } };
+};
+
+/**
+ * The update running now, when it is a downloaded update rather than the bundle the app was built
+ * with: its target app version (from the update's own app config, else the runtime version) and the
+ * label it was published with (the `label` of its metadata).
+ */
 export async function runningUpdate(): Promise<RunningUpdate | null> {
-  if (!Updates.isEnabled || Updates.isEmbeddedLaunch || !Updates.manifest) return null;
-  return null;
+  if (!Updates.isEnabled || Updates.isEmbeddedLaunch) return null;
+  const manifest = Updates.manifest as UpdateManifest | undefined;
+  const version = manifest?.extra?.expoClient?.version ?? Updates.runtimeVersion;
+  const label = manifest?.metadata?.label;
+  if (typeof version !== 'string' || typeof label !== 'string') return null;
+  return { version, label };
 }
