@@ -1,16 +1,219 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
+import { Login as LoginOperation } from '../../api/operations';
 import { asRecord, hasId, type UserData } from '../../api/records';
-import { Placeholder } from '../../shell/Placeholder';
-import { useAppSelector } from '../../store/hooks';
+import { Icon, IconButton } from '../../components/Icon';
+import {
+  Color_Black3,
+  Color_Black5,
+  Color_SkyBlue,
+  Color_White,
+  Color_WhiteDeam,
+  PrimaryColor,
+  StatusBar_Color,
+  height,
+  images,
+} from '../../components/theme';
+import { notify } from '../../platform/notify';
+import { push } from '../../platform/push';
 import { switchTo } from '../../shell/navigation';
+import { useVersionText } from '../../shell/version';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
-/** The sign-in route: a signed-in user (restored or new) passes straight on to the app. */
+export const EMPTY_FIELDS = 'Debe ingresar el usuario y contraseña';
+
+/**
+ * The busy flag as the form sees it: a flag restored from the last run (true when the app stopped
+ * mid-request) is ignored until the sign-in state next changes or the form itself sends a request.
+ */
+function useFormBusy(userData: unknown, isLoading: unknown) {
+  const [ignoring, setIgnoring] = useState(true);
+  const first = useRef({ userData, isLoading });
+  useEffect(() => {
+    if (first.current.userData !== userData || first.current.isLoading !== isLoading) setIgnoring(false);
+  }, [userData, isLoading]);
+  return { busy: !ignoring && isLoading === true, followFlag: () => setIgnoring(false) };
+}
+
 export function Login() {
+  const dispatch = useAppDispatch();
   const userData = useAppSelector((s) => s.auth.userData);
+  const isLoading = useAppSelector((s) => s.auth.isLoading);
+  const version = useVersionText();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [showpass, setShowpass] = useState(false);
+  const [tokenFCM, setTokenFCM] = useState('');
+  const { busy, followFlag } = useFormBusy(userData, isLoading);
+
+  useEffect(() => {
+    let alive = true;
+    push
+      .register()
+      .then((token) => {
+        if (alive && token) setTokenFCM(token);
+      })
+      // Without a token the form never shows: the spinner stays.
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, []);
+
   const signedIn = hasId(asRecord<UserData>(userData)?.userId);
   useEffect(() => {
     if (signedIn) switchTo('App');
   }, [signedIn]);
-  return <Placeholder />;
+
+  const ingresar = () => {
+    if (busy) return;
+    if (username === '' || password === '') {
+      notify.alert(EMPTY_FIELDS);
+      return;
+    }
+    followFlag();
+    const body = JSON.stringify({ username, password, tokenFCM, versionApp: version });
+    dispatch(
+      LoginOperation(body, (answer) => {
+        const area = answer.codigoArea;
+        // A user without an area code has no area topic to join.
+        if (area !== undefined && area !== null && area !== '') push.subscribe(`area${area}`).catch(() => {});
+      }),
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar backgroundColor={StatusBar_Color} barStyle="light-content" />
+      <ImageBackground source={images.bg_login} style={styles.screen} resizeMode="cover">
+        {tokenFCM === '' ? (
+          <View style={styles.centre}>
+            <ActivityIndicator
+              size="large"
+              color={Color_SkyBlue}
+              accessibilityLabel="Preparando el ingreso"
+            />
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+            <Image
+              source={images.logo_vertical}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="Zumel SSO"
+            />
+            <View style={styles.box}>
+              <Icon name="person-circle" size={26} color={Color_Black5} />
+              <TextInput
+                style={styles.input}
+                placeholder="Usuario"
+                placeholderTextColor={Color_Black5}
+                value={username}
+                onChangeText={setUsername}
+                editable={!busy}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                textContentType="username"
+                accessibilityLabel="Usuario"
+                returnKeyType="next"
+              />
+            </View>
+            <View style={styles.box}>
+              <Icon name="key" size={24} color={Color_Black5} />
+              <TextInput
+                style={styles.input}
+                placeholder="Contraseña"
+                placeholderTextColor={Color_Black5}
+                value={password}
+                onChangeText={setPassword}
+                editable={!busy}
+                secureTextEntry={!showpass}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="password"
+                textContentType="password"
+                accessibilityLabel="Contraseña"
+                returnKeyType="go"
+                onSubmitEditing={ingresar}
+              />
+              <IconButton
+                name={showpass ? 'eye' : 'eye-off'}
+                size={24}
+                color={showpass ? Color_Black3 : Color_Black5}
+                accessibilityLabel={showpass ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                disabled={busy}
+                onPress={() => setShowpass((v) => !v)}
+              />
+            </View>
+            {busy ? (
+              <View style={styles.button} accessibilityLabel="Ingresando" accessibilityState={{ busy: true }}>
+                <ActivityIndicator color={Color_SkyBlue} />
+              </View>
+            ) : (
+              <Pressable style={styles.button} onPress={ingresar} accessibilityRole="button">
+                <Text style={styles.buttonText}>INGRESAR</Text>
+              </Pressable>
+            )}
+          </ScrollView>
+        )}
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>Power by: QUORVANEX</Text>
+          <Text style={styles.footerText}>{`Version ${version}`}</Text>
+        </View>
+      </ImageBackground>
+    </View>
+  );
 }
+
+const FIELD_HEIGHT = 52;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, paddingBottom: 56 },
+  logo: { width: '100%', height: height / 3, marginBottom: 24 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: FIELD_HEIGHT,
+    backgroundColor: Color_WhiteDeam,
+    borderRadius: 8,
+    paddingLeft: 12,
+    marginBottom: 14,
+  },
+  input: { flex: 1, minHeight: FIELD_HEIGHT, paddingHorizontal: 10, fontSize: 16, color: Color_Black3 },
+  button: {
+    minHeight: FIELD_HEIGHT,
+    borderRadius: 8,
+    backgroundColor: PrimaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  buttonText: { color: Color_White, fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },
+  footer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    backgroundColor: 'rgba(0, 38, 58, 0.85)',
+  },
+  footerText: { color: Color_White, fontSize: 12 },
+});

@@ -1,0 +1,190 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { memoryVault } from '../../../test/memoryVault';
+import { request, type Result } from '../../api/request';
+import { notify } from '../../platform/notify';
+import { push } from '../../platform/push';
+import { runningUpdate } from '../../platform/updates';
+import { currentBranch, resetBranch } from '../../shell/branch';
+import * as T from '../../store/actionTypes';
+import { createAppStore } from '../../store/createStore';
+import { EMPTY_FIELDS, Login } from './Login';
+
+jest.mock('../../platform/push', () => ({ push: { register: jest.fn(), subscribe: jest.fn() } }));
+jest.mock('../../platform/notify', () => ({
+  notify: { alert: jest.fn(), toast: jest.fn() },
+  NotifyHost: () => null,
+}));
+jest.mock('../../platform/updates', () => ({ runningUpdate: jest.fn(), checkForUpdate: jest.fn() }));
+jest.mock('../../platform/deviceInfo', () => ({ installedVersion: () => '2.3.0' }));
+jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
+
+const mocked = <F extends (...args: never[]) => unknown>(f: F) => f as unknown as jest.Mock;
+
+/** Answers the next request when the test says so. */
+function pendingAnswer() {
+  let answer!: (r: Result) => void;
+  mocked(request).mockImplementationOnce(() => new Promise<Result>((resolve) => (answer = resolve)));
+  return (body: unknown) => act(async () => answer({ kind: 'answered', body }));
+}
+
+async function open({ restored }: { restored?: { type: string; payload?: unknown }[] } = {}) {
+  const vault = await memoryVault();
+  const app = createAppStore({ openVault: async () => vault, writeWindowMs: 5 });
+  for (const action of restored ?? []) app.store.dispatch(action);
+  await render(
+    <Provider store={app.store}>
+      <Login />
+    </Provider>,
+  );
+  return app.store;
+}
+
+let handToken: (token: string) => Promise<void>;
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetBranch();
+  mocked(runningUpdate).mockResolvedValue(null);
+  mocked(push.subscribe).mockResolvedValue(undefined);
+  mocked(push.register).mockImplementation(
+    () =>
+      new Promise<string>((resolve) => {
+        handToken = (token) => act(async () => resolve(token));
+      }),
+  );
+});
+
+async function typeCredentials(user: string, pass: string) {
+  await fireEvent.changeText(screen.getByPlaceholderText('Usuario'), user);
+  await fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), pass);
+}
+
+const jefe = { userId: 57, tokenApp: 'tok', user: 'Rosa Quispe', codigoArea: 'SSO01' };
+
+describe('Login', () => {
+  it('shows only the spinner, background and footer until the push token arrives', async () => {
+    await open();
+    expect(screen.getByLabelText('Preparando el ingreso')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Usuario')).toBeNull();
+    expect(screen.queryByText('INGRESAR')).toBeNull();
+    expect(screen.getByText('Power by: QUORVANEX')).toBeTruthy();
+    expect(screen.getByText('Version 2.3.0')).toBeTruthy();
+
+    await handToken('fcm-1');
+    expect(screen.queryByLabelText('Preparando el ingreso')).toBeNull();
+    expect(screen.getByPlaceholderText('Usuario')).toBeTruthy();
+    expect(screen.getByText('INGRESAR')).toBeTruthy();
+  });
+
+  it('a push service that fails leaves the spinner in place', async () => {
+    mocked(push.register).mockRejectedValueOnce(new Error('no service'));
+    await open();
+    await act(async () => {});
+    expect(screen.getByLabelText('Preparando el ingreso')).toBeTruthy();
+  });
+
+  it.each([
+    [null, '2.3.0'],
+    [{ version: '2.4.0', label: 'v17' }, '2.4.0.17'],
+    [{ version: '2.4.0', label: 'rc1' }, '2.4.0.rc1'],
+  ])('with the running update %j the version text is %s, and it is sent', async (update, text) => {
+    mocked(runningUpdate).mockResolvedValue(update);
+    await open();
+    await handToken('fcm-1');
+    expect(screen.getByText(`Version ${text}`)).toBeTruthy();
+    pendingAnswer();
+    await typeCredentials('jefe.sso', 'demo');
+    await fireEvent.press(screen.getByText('INGRESAR'));
+    const sent = JSON.parse(mocked(request).mock.calls[0][0].body);
+    expect(sent).toEqual({ username: 'jefe.sso', password: 'demo', tokenFCM: 'fcm-1', versionApp: text });
+    expect(Object.keys(sent)).toEqual(['username', 'password', 'tokenFCM', 'versionApp']);
+  });
+
+  it.each([
+    ['', 'demo'],
+    ['jefe.sso', ''],
+  ])('user %j and password %j give the validation alert and send nothing', async (user, pass) => {
+    await open();
+    await handToken('fcm-1');
+    await typeCredentials(user, pass);
+    await fireEvent.press(screen.getByText('INGRESAR'));
+    expect(notify.alert).toHaveBeenCalledWith(EMPTY_FIELDS);
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('a blank typed as the user name counts as filled', async () => {
+    await open();
+    await handToken('fcm-1');
+    pendingAnswer();
+    await typeCredentials(' ', 'x');
+    await fireEvent.press(screen.getByText('INGRESAR'));
+    expect(notify.alert).not.toHaveBeenCalled();
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  it('is busy while signing in, and usable again with the typed texts after a refusal', async () => {
+    const store = await open();
+    await handToken('fcm-1');
+    const answer = pendingAnswer();
+    await typeCredentials('jefe.sso', 'mala');
+    await fireEvent.press(screen.getByText('INGRESAR'));
+
+    expect(screen.queryByText('INGRESAR')).toBeNull();
+    expect(screen.getByLabelText('Ingresando')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Usuario').props.editable).toBe(false);
+    expect(screen.getByPlaceholderText('Contraseña').props.editable).toBe(false);
+    expect(screen.getByLabelText('Mostrar contraseña').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+
+    await answer({ message: 'Usuario o contraseña incorrectos' });
+    expect(notify.toast).toHaveBeenCalledWith('Usuario o contraseña incorrectos');
+    expect(store.getState().auth.isLoading).toBe(false);
+    expect(screen.getByText('INGRESAR')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Usuario').props.value).toBe('jefe.sso');
+    expect(screen.getByPlaceholderText('Contraseña').props.value).toBe('mala');
+    expect(currentBranch()).toBe('Loading');
+  });
+
+  it('a busy flag restored as true still shows a usable form', async () => {
+    await open({ restored: [{ type: T.LOGIN_REQ }] });
+    await handToken('fcm-1');
+    expect(screen.getByText('INGRESAR')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Usuario').props.editable).toBe(true);
+    // Its own request is followed even though the stored flag never changed.
+    pendingAnswer();
+    await typeCredentials('jefe.sso', 'demo');
+    await fireEvent.press(screen.getByText('INGRESAR'));
+    expect(screen.getByLabelText('Ingresando')).toBeTruthy();
+  });
+
+  it('a successful sign-in subscribes once to the area topic and moves to the app', async () => {
+    const store = await open();
+    await handToken('fcm-1');
+    const answer = pendingAnswer();
+    await typeCredentials('jefe.sso', 'demo');
+    await fireEvent.press(screen.getByText('INGRESAR'));
+    await answer(jefe);
+    expect(push.subscribe).toHaveBeenCalledTimes(1);
+    expect(push.subscribe).toHaveBeenCalledWith('areaSSO01');
+    expect(notify.toast).toHaveBeenCalledWith('Ingreso correcto');
+    expect(store.getState().auth.userData).toEqual(jefe);
+    expect(currentBranch()).toBe('App');
+  });
+
+  it('a restored signed-in user passes straight on', async () => {
+    await open({ restored: [{ type: T.LOGIN_SUC, payload: jefe }] });
+    expect(currentBranch()).toBe('App');
+  });
+
+  it('the eye shows and hides the password', async () => {
+    await open();
+    await handToken('fcm-1');
+    expect(screen.getByPlaceholderText('Contraseña').props.secureTextEntry).toBe(true);
+    await fireEvent.press(screen.getByLabelText('Mostrar contraseña'));
+    expect(screen.getByPlaceholderText('Contraseña').props.secureTextEntry).toBe(false);
+    await fireEvent.press(screen.getByLabelText('Ocultar contraseña'));
+    expect(screen.getByPlaceholderText('Contraseña').props.secureTextEntry).toBe(true);
+  });
+});
