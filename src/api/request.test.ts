@@ -57,6 +57,20 @@ describe('request frame', () => {
     expect(odd.url).toBe('sso/getPublication?id=5%26x%3D1%20%2F');
   });
 
+  it('reads an answer far larger than one network chunk', async () => {
+    const feed = Array.from({ length: 400 }, (_, i) => ({ id: i, desc: 'Reporte ñ '.repeat(20) }));
+    server.reply = () => ({ json: feed });
+
+    const result = await request({
+      method: 'POST',
+      path: 'sso/getPublicationsList',
+      body: '{}',
+      tokenApp: 't',
+    });
+
+    expect(result).toEqual({ kind: 'answered', body: feed });
+  });
+
   it('sends the login without any Authorization header', async () => {
     server.reply = () => ({ json: null });
 
