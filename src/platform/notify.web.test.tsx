@@ -62,6 +62,21 @@ describe('alerts drawn in the page', () => {
     expect(screen.getByRole('dialog', { name: 'Eliminado del servidor' })).toBeOnTheScreen();
   });
 
+  it.each([
+    ['closes a cancelable alert', { cancelable: true }, false],
+    ['keeps an alert that is not cancelable', undefined, true],
+  ])('on a touch outside, %s', async (_, options, staysOpen) => {
+    await render(<NotifyHost />);
+    await act(() => notify.alert('Salir', undefined, undefined, options));
+
+    await fireEvent(
+      screen.getByTestId('notify-backdrop', { includeHiddenElements: true }),
+      'responderRelease',
+    );
+
+    expect(dialog() !== null).toBe(staysOpen);
+  });
+
   it('shows an alert raised before the host was mounted', async () => {
     await act(() => notify.alert('Por favor, revise su conexión de internet.'));
     await render(<NotifyHost />);

@@ -76,10 +76,15 @@ export function NotifyHost() {
     <View pointerEvents="box-none" style={styles.layer}>
       {current ? (
         <View style={styles.backdrop}>
-          <Pressable
-            accessible={false}
+          {/* a touch outside closes only a cancelable alert; not focusable, not announced */}
+          <View
+            testID="notify-backdrop"
+            aria-hidden
             style={StyleSheet.absoluteFill}
-            onPress={current.cancelable ? () => close(current.id) : undefined}
+            onStartShouldSetResponder={() => current.cancelable}
+            onResponderRelease={() => {
+              if (current.cancelable) close(current.id);
+            }}
           />
           <View
             key={current.id}
