@@ -1,8 +1,112 @@
-import { StyleSheet, View } from 'react-native';
+import { DrawerActions, NavigationHelpersContext } from '@react-navigation/native';
+import { useContext } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** The drawer's whole content. */
+import { Logout } from '../api/operations';
+import { asRecord, type UserData } from '../api/records';
+import { Guard } from '../components/Guard';
+import { IconButton } from '../components/Icon';
+import { Color_Black3, Color_White, images, width } from '../components/theme';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { useNav } from './navigation';
+import { useVersionText } from './version';
+
+const DRAWER_WIDTH = width / 1.5;
+
+/** The drawer's whole content; a failure while drawing leaves a plain white panel. */
 export function SideMenu() {
-  return <View style={styles.menu} testID="side-menu" />;
+  return (
+    <View style={styles.menu} testID="side-menu">
+      <Guard>
+        <MenuContent />
+      </Guard>
+    </View>
+  );
 }
 
-const styles = StyleSheet.create({ menu: { flex: 1, backgroundColor: '#fff' } });
+function MenuContent() {
+  const user = asRecord<UserData>(useAppSelector((state) => state.auth.userData));
+  const version = useVersionText();
+  const nav = useNav();
+  // The drawer's content is drawn by the drawer navigator itself, outside any of its screens: its
+  // screen handle is the parent's, which cannot close the drawer, so the drawer is told directly.
+  const drawer = useContext(NavigationHelpersContext);
+  const dispatch = useAppDispatch();
+
+  const close = () => {
+    if (drawer) drawer.dispatch(DrawerActions.closeDrawer());
+    else nav.closeDrawer();
+  };
+
+  // No confirmation and no server call; whatever fails here, the user still ends up signed out.
+  const signOut = async () => {
+    try {
+      await dispatch(Logout());
+    } catch {
+      // ignored: the switch below still happens
+    }
+    try {
+      nav.switchTo('Auth');
+    } catch {
+      // ignored
+    }
+  };
+
+  const image = user?.image;
+  return (
+    <>
+      <View style={styles.card}>
+        <View style={styles.userRow}>
+          {typeof image === 'string' && image !== '' ? (
+            <Image source={{ uri: image }} style={styles.picture} testID="side-menu-picture" />
+          ) : null}
+          <Text style={[styles.bold, styles.name]} numberOfLines={1} testID="side-menu-name">
+            {user?.user ?? ''}
+          </Text>
+          <IconButton name="close" accessibilityLabel="Cerrar menú" onPress={close} />
+        </View>
+        <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.bold}>Area:</Text>
+          {` ${user?.workplace ?? ''}  `}
+        </Text>
+        <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.bold}>Cargo:</Text>
+          {` ${user?.position ?? ''} `}
+        </Text>
+      </View>
+      <View style={styles.space} />
+      <Pressable accessibilityRole="button" onPress={signOut} style={styles.row}>
+        <Text style={styles.bold}>Cerrar Sesión</Text>
+      </Pressable>
+      <View style={styles.row}>
+        <Text style={styles.bold}>{`Versión: ${version}`}</Text>
+      </View>
+      <Image source={images.company_logo} style={styles.logo} resizeMode="contain" />
+    </>
+  );
+}
+
+const PICTURE = 44;
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: Color_White },
+  card: {
+    height: width / 2.5,
+    backgroundColor: Color_White,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  userRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, marginRight: 10 },
+  name: { flex: 1, fontSize: 16 },
+  bold: { fontWeight: 'bold', color: Color_Black3 },
+  line: { fontSize: 13, color: Color_Black3, marginTop: 4 },
+  space: { flex: 1 },
+  row: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  logo: { width: DRAWER_WIDTH * 0.6, height: DRAWER_WIDTH * 0.3, alignSelf: 'center', marginVertical: 12 },
+});
