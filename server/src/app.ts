@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { login, userOfAuthorization } from './auth';
 import { openDb } from './db';
-import { asBody, HttpError, textField } from './http';
+import { asBody, HttpError, Refusal, textField } from './http';
 import { originOf, fileRoutes, fileUrl } from './origin';
 import { registerProcedures } from './procedures';
 import { seedIfEmpty } from './seed';
@@ -49,7 +49,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
-      const extra = 'completedFalse' in err ? { completed: false } : {};
+      const extra = err instanceof Refusal ? { completed: false } : {};
       return reply.code(err.statusCode).send({ ...extra, message: err.message });
     }
     const code = err.statusCode ?? 500;

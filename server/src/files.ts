@@ -81,38 +81,46 @@ export function writeFileDurable(file: string, data: Buffer): void {
   }
 }
 
+export type Located = { kind: 'file'; path: string } | { kind: 'missing' } | { kind: 'refused' };
+
 /**
- * Resolves URL path segments (still percent-encoded) inside root. Returns null for anything that
- * could leave it: "..", encoded dots or slashes, NUL bytes, absolute parts, or links pointing outside.
+ * Finds URL path segments (still percent-encoded) inside root. Anything that could leave it is refused:
+ * "..", encoded dots or slashes, NUL bytes, absolute parts, or links that point outside.
  */
-export function resolveInside(root: string, encodedSegments: string[]): string | null {
+export function locate(root: string, encodedSegments: string[]): Located {
   const parts: string[] = [];
   for (const seg of encodedSegments) {
     let s: string;
     try {
       s = decodeURIComponent(seg);
     } catch {
-      return null;
+      return { kind: 'refused' };
     }
-    if (s === '' || s === '.' || s === '..' || /[/\\\0]/.test(s) || path.isAbsolute(s)) return null;
+    if (s === '' || s === '.' || s === '..' || /[/\\\0]/.test(s) || path.isAbsolute(s))
+      return { kind: 'refused' };
     parts.push(s);
   }
-  if (parts.length === 0) return null;
+  if (parts.length === 0) return { kind: 'missing' };
   let realRoot: string;
   let real: string;
   try {
     realRoot = fs.realpathSync(root);
     real = fs.realpathSync(path.join(realRoot, ...parts));
   } catch {
-    return null;
+    return { kind: 'missing' };
   }
-  if (!real.startsWith(realRoot + path.sep)) return null;
+  if (!real.startsWith(realRoot + path.sep)) return { kind: 'refused' };
   try {
-    if (!fs.statSync(real).isFile()) return null;
+    return fs.statSync(real).isFile() ? { kind: 'file', path: real } : { kind: 'missing' };
   } catch {
-    return null;
+    return { kind: 'missing' };
   }
-  return real;
+}
+
+/** The real path of a file inside root, or null when there is none or the path tries to leave it. */
+export function resolveInside(root: string, encodedSegments: string[]): string | null {
+  const found = locate(root, encodedSegments);
+  return found.kind === 'file' ? found.path : null;
 }
 
 /** Sends a file with its content type; honours a single byte range so videos can seek. */

@@ -8,6 +8,9 @@ export class HttpError extends Error {
   }
 }
 
+/** A refusal of a completion endpoint: the answer also carries `completed: false`. */
+export class Refusal extends HttpError {}
+
 export type Body = Record<string, unknown>;
 
 export function asBody(value: unknown): Body {

@@ -9,6 +9,7 @@ export type Settings = {
   demoPassword: string;
   maxBodyMb: number;
   webDir: string;
+  log: boolean;
 };
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -16,7 +17,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     const raw = env[name];
     if (raw === undefined || raw === '') return fallback;
     const n = Number(raw);
-    if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} debe ser un número positivo.`);
+    if (!Number.isFinite(n) || n < 0) throw new Error(`${name} debe ser un número positivo.`);
     return n;
   };
   return {
@@ -26,6 +27,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.SSO_DEMO_PASSWORD || 'demo',
     maxBodyMb: number('SSO_MAX_BODY_MB', 100),
     webDir: path.resolve(env.SSO_WEB_DIR || './dist'),
+    log: env.SSO_LOG === '1',
   };
 }
 
@@ -37,14 +39,20 @@ export async function startFromEnv(): Promise<void> {
     demoPassword: s.demoPassword,
     maxBodyMb: s.maxBodyMb,
     webDir: s.webDir,
+    logger: s.log,
   });
   await app.listen({ port: s.port, host: s.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : s.port;
   const host = s.host.includes(':') ? `[${s.host}]` : s.host;
-  console.log(`Zumel SSO: http://${host}:${port}/`);
-  console.log(`Usuarios de demostración (contraseña: la de SSO_DEMO_PASSWORD):`);
-  for (const u of DEMO_USERS) console.log(`  ${u.username.padEnd(22)} ${u.name} (${u.role})`);
+  // One write, so whoever reads the first line also has the user list.
+  console.log(
+    [
+      `Zumel SSO: http://${host}:${port}/`,
+      'Usuarios de demostración (contraseña: la de SSO_DEMO_PASSWORD):',
+      ...DEMO_USERS.map((u) => `  ${u.username.padEnd(22)} ${u.name} (${u.role})`),
+    ].join('\n'),
+  );
   let closing = false;
   const stop = () => {
     if (closing) return;

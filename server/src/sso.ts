@@ -5,7 +5,7 @@ import type { SessionUser } from './auth';
 import { compactLocal, compactToIsoLocal, daysUntil, isoUtc, parseCompact, parseDay } from './dates';
 import type { Db } from './db';
 import { decodeBase64, extensionOf, safeFileName, writeFileDurable } from './files';
-import { asBody, HttpError, idField, optionalIdField, sameId, textField, type Body } from './http';
+import { asBody, HttpError, idField, optionalIdField, Refusal, sameId, textField, type Body } from './http';
 import { uploadExtension } from './media';
 import { fileRoutes, fileUrl, originOf } from './origin';
 
@@ -389,7 +389,7 @@ export function registerSso(app: FastifyInstance, ctx: Ctx): void {
     const body = asBody(req.body);
     assertSelf(me, body.userId);
     const pubId = idField(body, 'announcmentId');
-    if (!exists(db, 'publications', pubId)) throw new HttpError(404, 'La publicación no existe.');
+    if (!exists(db, 'publications', pubId)) throw new Refusal(404, 'La publicación no existe.');
     if (liked) {
       db.prepare('INSERT OR IGNORE INTO likes (publication_id, user_id, created_at) VALUES (?, ?, ?)').run(
         pubId,
@@ -410,7 +410,7 @@ export function registerSso(app: FastifyInstance, ctx: Ctx): void {
     assertSelf(me, body.userId);
     const pubId = idField(body, 'announcmentId');
     const comment = textField(body, 'comment');
-    if (!exists(db, 'publications', pubId)) throw new HttpError(404, 'La publicación no existe.');
+    if (!exists(db, 'publications', pubId)) throw new Refusal(404, 'La publicación no existe.');
     db.prepare('INSERT INTO comments (publication_id, user_id, comment, created_at) VALUES (?, ?, ?, ?)').run(
       pubId,
       me.id,
@@ -492,10 +492,7 @@ export function registerSso(app: FastifyInstance, ctx: Ctx): void {
     return { completed: true, ...actionRecord(row) };
   });
 
-  const refuse = (code: number, message: string) => {
-    const e = new HttpError(code, message);
-    return Object.assign(e, { completedFalse: true });
-  };
+  const refuse = (code: number, message: string) => new Refusal(code, message);
 
   app.post('/sso/deleteCorrectiveAction', async (req) => {
     const me = currentUser(req);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { resolveInside, sendFile } from './files';
+import { locate, resolveInside, sendFile } from './files';
 import { fileRoutes } from './origin';
 
 const missingBuildPage = `<!doctype html>
@@ -47,13 +47,15 @@ export function registerWeb(app: FastifyInstance, filesDir: string, webDir: stri
       return notFound(reply);
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return notFound(reply);
+    // A trailing "/" is no segment; the page's own routes fall back to index.html below.
     const segs = raw
       .split('/')
       .slice(1)
       .filter((s, i, all) => s !== '' || i < all.length - 1);
     if (segs.some((s) => /%2e|%2f|%5c|%00|\.\./i.test(s))) return notFound(reply);
-    const file = segs.length > 0 ? resolveInside(webDir, segs) : null;
-    if (file) return sendFile(reply, file, req.headers.range);
+    const found = segs.length > 0 ? locate(webDir, segs) : ({ kind: 'missing' } as const);
+    if (found.kind === 'refused') return notFound(reply);
+    if (found.kind === 'file') return sendFile(reply, found.path, req.headers.range);
     const index = path.join(webDir, 'index.html');
     if (fs.existsSync(index)) return sendFile(reply.header('Cache-Control', 'no-cache'), index);
     return reply.code(503).type('text/html; charset=utf-8').send(missingBuildPage);

@@ -1,0 +1,221 @@
+import { dayOffset } from './dates';
+import { call, freshServer, seedFile, signIn, type Session, type TestServer, type Loose } from './testkit';
+
+let s: TestServer;
+let jefe: Session;
+let sup: Session;
+let op: Session;
+let ana: Session;
+beforeAll(async () => {
+  s = await freshServer();
+  [jefe, sup, op, ana] = await Promise.all(
+    ['jefe.sso', 'supervisor', 'operario', 'ana.mendoza'].map((u) => signIn(s.app, u)),
+  );
+});
+afterAll(() => s.close());
+
+const post = (who: Session, endpoint: string, body: Record<string, unknown>) =>
+  call(s.app, 'POST', endpoint, who.tokenApp, { userId: who.userId, ...body });
+const get = (who: Session, endpoint: string) => call(s.app, 'GET', endpoint, who.tokenApp);
+const status = async (pubId: number) =>
+  ((await post(jefe, 'sso/getPublicationsList', { pageSize: 1000, pageNumber: 1 })).body as Loose[]).find(
+    (p) => p.id === pubId,
+  ).status;
+const picture = seedFile('evidencia-senal.jpg').toString('base64');
+const evidence = (who: Session, actionId: number) =>
+  post(who, 'sso/createEvidence', {
+    correctiveActionId: actionId,
+    description: 'Señal instalada',
+    file: { filetype: 'jpg', fileName: 'evidencia.jpg', fileBase64: picture },
+  });
+
+describe('seeded actions', () => {
+  it('assigned lists carry every field, with pending, in-process, closed and overdue actions', async () => {
+    const lists = await Promise.all(
+      [jefe, sup, op, ana].map((u) => get(u, `sso/getCorrectiveActions?userId=${u.userId}`)),
+    );
+    const all = lists.flatMap((l) => l.body as Loose[]);
+    expect(new Set(all.map((a) => a.state.stateName))).toEqual(
+      new Set(['PENDIENTE', 'EN PROCESO', 'CULMINADO']),
+    );
+    expect(all.some((a) => a.remainingDays < 0 && a.state.stateId !== '3')).toBe(true);
+    expect((lists[2].body as Loose[]).every((a) => a.reportadoPara === 'Juan Carlos Condori Apaza')).toBe(
+      true,
+    );
+    expect(all[0]).toEqual({
+      correctiveActionId: expect.any(Number),
+      announcementId: expect.any(Number),
+      createUser: expect.any(String),
+      reportadoPara: expect.any(String),
+      email: expect.stringContaining('@'),
+      description: expect.any(String),
+      limitDate: expect.stringMatching(/^\d{8}$/),
+      remainingDays: expect.any(Number),
+      state: { stateId: expect.stringMatching(/^[123]$/), stateName: expect.any(String) },
+    });
+    const withEvidence = all.find((a) => a.state.stateId === '2')!;
+    const one = (await get(jefe, `sso/getCorrectiveAction?id=${withEvidence.correctiveActionId}`)).body;
+    expect(one.evidencesList.length).toBeGreaterThan(0);
+    const ev = one.evidencesList[0];
+    expect(ev).toEqual({
+      evidencesId: expect.any(Number),
+      correctiveActionId: withEvidence.correctiveActionId,
+      creationUser: expect.any(String),
+      creationDateTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/),
+      descripcion: expect.any(String),
+      file: expect.any(String),
+    });
+    const served = await s.app({
+      url: `/Gestion/CargaArchivos/SSO/Evidencia/${ev.evidencesId}/${encodeURIComponent(ev.file)}`,
+    });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+  });
+});
+
+describe('an action from creation to closing', () => {
+  let pubId: number;
+  let actionId: number;
+  beforeAll(async () => {
+    const feed = (await post(sup, 'sso/getPublicationsList', { pageSize: 1000, pageNumber: 1 }))
+      .body as Loose[];
+    const noActions = [];
+    for (const p of feed) {
+      if (
+        ((await get(sup, `sso/getCorrectiveActionsByAnnouncement?idAd=${p.id}`)).body as Loose[]).length === 0
+      )
+        noActions.push(p.id);
+    }
+    pubId = noActions[0];
+  });
+
+  it('is created PENDIENTE with its limit date and the days left from today', async () => {
+    expect(await status(pubId)).toBe('PENDIENTE');
+    const res = await post(sup, 'sso/createCorrectiveAction', {
+      announcmentId: pubId,
+      description: 'Instalar señal de velocidad',
+      reponsibleId: op.userId,
+      limitDate: dayOffset(3),
+    });
+    expect(res.body).toMatchObject({
+      completed: true,
+      announcementId: pubId,
+      createUser: sup.user,
+      reportadoPara: op.user,
+      remainingDays: 3,
+      state: { stateId: '1', stateName: 'PENDIENTE' },
+    });
+    actionId = res.body.correctiveActionId;
+    const overdue = await post(sup, 'sso/createCorrectiveAction', {
+      announcmentId: pubId,
+      description: 'Registrar la inspección',
+      reponsibleId: op.userId,
+      limitDate: dayOffset(-2),
+    });
+    expect(overdue.body.remainingDays).toBe(-2);
+    const mine = (await get(op, `sso/getCorrectiveActions?userId=${op.userId}`)).body as Loose[];
+    expect(mine.map((a) => a.correctiveActionId)).toEqual(
+      expect.arrayContaining([actionId, overdue.body.correctiveActionId]),
+    );
+    await post(sup, 'sso/deleteCorrectiveAction', { correctiveActionId: overdue.body.correctiveActionId });
+    expect(await status(pubId)).toBe('PENDIENTE');
+  });
+
+  it.each([
+    [{ limitDate: '2026-12-01' }, /limitDate/],
+    [{ limitDate: '20260230' }, /limitDate/],
+    [{ reponsibleId: 99999 }, /reponsibleId/],
+    [{ reponsibleId: undefined }, /reponsibleId/],
+    [{ announcmentId: 99999 }, /no existe/],
+  ])('refuses a new action with %j', async (extra, message) => {
+    const res = await post(sup, 'sso/createCorrectiveAction', {
+      announcmentId: pubId,
+      description: 'x',
+      reponsibleId: op.userId,
+      limitDate: dayOffset(1),
+      ...extra,
+    });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.body.message).toMatch(message);
+  });
+
+  it('a head of safety cannot close a pending action', async () => {
+    expect((await post(jefe, 'sso/culminaAccion', { correctionId: actionId })).body.completed).toBe(false);
+  });
+
+  it('its first evidence moves it, and the publication, to EN PROCESO', async () => {
+    const res = await evidence(op, actionId);
+    expect(res.body).toMatchObject({ completed: true, evidencesId: expect.any(Number) });
+    const one = (await get(op, `sso/getCorrectiveAction?id=${actionId}`)).body;
+    expect(one.state).toEqual({ stateId: '2', stateName: 'EN PROCESO' });
+    expect(one.evidencesList).toHaveLength(1);
+    expect(one.evidencesList[0]).toMatchObject({
+      creationUser: op.user,
+      descripcion: 'Señal instalada',
+      file: 'evidencia.jpg',
+    });
+    expect(await status(pubId)).toBe('EN PROCESO');
+  });
+
+  it('only a head of safety closes an action in progress; the publication is then CULMINADO', async () => {
+    for (const who of [sup, op]) {
+      const res = await post(who, 'sso/culminaAccion', { correctionId: actionId });
+      expect(res.body.completed).toBe(false);
+      expect(res.body.message).toMatch(/jefe de SSO/);
+    }
+    expect((await post(jefe, 'sso/culminaAccion', { correctionId: actionId })).body).toEqual({
+      completed: true,
+    });
+    expect((await get(op, `sso/getCorrectiveAction?id=${actionId}`)).body.state.stateName).toBe('CULMINADO');
+    expect(await status(pubId)).toBe('CULMINADO');
+    expect((await post(jefe, 'sso/culminaAccion', { correctionId: actionId })).body.completed).toBe(false);
+    expect((await evidence(op, actionId)).body.completed).toBe(false);
+  });
+});
+
+describe('who may delete', () => {
+  let pubId: number;
+  const newAction = async (creator: Session) =>
+    (
+      await post(creator, 'sso/createCorrectiveAction', {
+        announcmentId: pubId,
+        description: 'Acción de prueba',
+        reponsibleId: op.userId,
+        limitDate: dayOffset(5),
+      })
+    ).body.correctiveActionId as number;
+  beforeAll(async () => {
+    pubId = ((await post(sup, 'sso/getPublicationsList', { pageSize: 1, pageNumber: 1 })).body as Loose[])[0]
+      .id;
+  });
+
+  it.each([
+    ['its author', () => op, true],
+    ['the action creator', () => sup, true],
+    ['a head of safety', () => jefe, true],
+    ['anyone else', () => ana, false],
+  ])('evidence, by %s: completed %s', async (_, who, allowed) => {
+    const actionId = await newAction(sup);
+    const evId = (await evidence(op, actionId)).body.evidencesId;
+    const res = await post(who(), 'sso/deleteEvidence', { evidenceId: evId });
+    expect(res.body.completed).toBe(allowed);
+    const one = (await get(op, `sso/getCorrectiveAction?id=${actionId}`)).body;
+    expect(one.evidencesList).toHaveLength(allowed ? 0 : 1);
+    // The last evidence gone, the action is pending again.
+    expect(one.state.stateId).toBe(allowed ? '1' : '2');
+    const file = await s.app({ url: `/Gestion/CargaArchivos/SSO/Evidencia/${evId}/evidencia.jpg` });
+    expect(file.statusCode).toBe(allowed ? 404 : 200);
+  });
+
+  it.each([
+    ['its creator', () => sup, true],
+    ['a head of safety', () => jefe, true],
+    ['its responsible', () => op, false],
+    ['anyone else', () => ana, false],
+  ])('an action, by %s: completed %s', async (_, who, allowed) => {
+    const actionId = await newAction(sup);
+    const res = await post(who(), 'sso/deleteCorrectiveAction', { correctiveActionId: actionId });
+    expect(res.body.completed).toBe(allowed);
+    expect((await get(op, `sso/getCorrectiveAction?id=${actionId}`)).status).toBe(allowed ? 404 : 200);
+  });
+});

@@ -1,0 +1,271 @@
+import { compactLocal } from './dates';
+import { freshServer, openRaw, proc, signIn, type Session, type TestServer } from './testkit';
+
+let s: TestServer;
+let jefe: Session;
+let op: Session;
+let ctrl: Session;
+let patr: Session;
+beforeAll(async () => {
+  s = await freshServer();
+  [jefe, op, ctrl, patr] = await Promise.all(
+    ['jefe.sso', 'operario', 'control.equipos', 'seguridad.patrimonial'].map((u) => signIn(s.app, u)),
+  );
+});
+afterAll(() => s.close());
+
+const tables = async (who: Session) => {
+  const { text } = await proc(s.app, who.tokenApp, 'PRO_GEN_s_Papeletas', `IdUsuarioApp¬${who.userId}`);
+  return text.split('~').map((t) => t.split('¬').map((r) => r.split('|')));
+};
+const permit = async (who: Session, id: string) => (await tables(who))[3].find((r) => r[0] === id);
+const states = ['PENDIENTE', 'EN PROCESO', 'APROBADO', 'DESAPROBADO', 'VENCIDO'];
+
+describe('PRO_GEN_s_Papeletas', () => {
+  it('answers seven tables with the columns of each record', async () => {
+    const t = await tables(jefe);
+    expect(t).toHaveLength(7);
+    expect(t.map((rows) => new Set(rows.map((r) => r.length)))).toEqual([
+      new Set([4]),
+      new Set([7]),
+      new Set([2]),
+      new Set([28, 32]),
+      new Set([2]),
+      new Set([2]),
+      new Set([5]),
+    ]);
+    const gates = t[2].map((r) => r[1]);
+    expect(gates).toEqual(
+      expect.arrayContaining(['TALVOCANTA', 'KERMI-DOLANTE', 'VELDA PANTO', 'QUELVORINA']),
+    );
+    expect(gates.some((g) => g !== g.trim())).toBe(true);
+    const contractorIds = new Set(t[4].map((r) => r[0]));
+    const permits = t[3];
+    expect(permits.length).toBeGreaterThanOrEqual(20);
+    for (const p of permits) {
+      expect(p[0]).toMatch(/^\d+$/);
+      expect([p[18], p[19], p[20]].every((st) => states.includes(st))).toBe(true);
+      expect(['D', 'S']).toContain(p[22]);
+      expect(['1', '2']).toContain(p[23]);
+      expect(contractorIds.has(p[24])).toBe(true);
+      expect(p[14]).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+    }
+    for (const col of [18, 19, 20]) expect(new Set(permits.map((p) => p[col]))).toContain('APROBADO');
+    expect(new Set(permits.flatMap((p) => [p[18], p[19], p[20]]))).toEqual(new Set(states));
+    expect(new Set(permits.map((p) => p[22] + p[23]))).toEqual(new Set(['D1', 'D2', 'S1', 'S2']));
+    const withNotes = permits.filter((p) => p.length === 32);
+    expect(withNotes.some((p) => p[28] + p[29] + p[30] !== '')).toBe(true);
+    expect(withNotes.some((p) => p[29] !== '' && p[29] === p[30])).toBe(true);
+    expect(withNotes.every((p) => p[31] === '' || /^\d{2}\/\d{2}\/\d{4}$/.test(p[31]))).toBe(true);
+  });
+
+  it('drivers include an expired licence and one expiring today', async () => {
+    const today = compactLocal(Date.now()).slice(0, 8);
+    const asDay = (dmy: string) => dmy.split('/').reverse().join('');
+    const expiries = (await tables(jefe))[1]
+      .map((r) => r[5])
+      .filter(Boolean)
+      .map(asDay);
+    expect(expiries).toContain(today);
+    expect(expiries.some((d) => d < today)).toBe(true);
+  });
+
+  it("shows a contractor's worker only the permits of their company or their own", async () => {
+    const all = (await tables(jefe))[3];
+    const mine = (await tables(op))[3];
+    expect(mine.length).toBeGreaterThan(0);
+    expect(mine.length).toBeLessThan(all.length);
+    expect(mine.every((p) => p[6] === 'Transportes Andinos S.A.C.' || p[17] === op.user)).toBe(true);
+  });
+
+  it.each([
+    ['another user', (u: Session) => `IdUsuarioApp¬${u.userId + 1}`, 403],
+    ['no "¬"', () => 'IdUsuarioApp', 400],
+    ['an extra pair', (u: Session) => `IdUsuarioApp¬${u.userId}~Otro¬1`, 400],
+  ])('refuses a Data string with %s, answering an error text', async (_, data, code) => {
+    const res = await proc(s.app, op.tokenApp, 'PRO_GEN_s_Papeletas', data(op));
+    expect(res.status).toBe(code);
+    expect(res.text).toMatch(/^ERROR\|/);
+    expect(res.text).not.toContain('~');
+  });
+
+  it('an unknown procedure answers an error text', async () => {
+    const res = await proc(s.app, op.tokenApp, 'DROP_TABLE', 'x¬1');
+    expect(res).toEqual({ status: 400, text: 'ERROR|Procedimiento desconocido: DROP_TABLE' });
+  });
+});
+
+describe('PRO_GEN_u_Papeleta and stage decisions', () => {
+  const at = (days: number, hour: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() + days);
+    d.setHours(hour, 0, 0, 0);
+    return compactLocal(d.getTime());
+  };
+  const create = (who: Session, over: Record<string, string> = {}) => {
+    const pairs: Record<string, string> = {
+      Id: '0',
+      IdUsuarioCreador: String(who.userId),
+      IdSolicitadoPor: String(who.userId),
+      IdEquipo: '4',
+      IdOperador: '1',
+      FechaHoraSalida: at(1, 7),
+      FechaHoraIngreso: at(3, 17),
+      PersonasMateriales: '3 mecánicos | herramientas',
+      Motivo: 'Mantenimiento de bombas',
+      IdGarita: '2',
+      ...over,
+    };
+    return proc(
+      s.app,
+      who.tokenApp,
+      'PRO_GEN_u_Papeleta',
+      Object.entries(pairs)
+        .map(([k, v]) => `${k}¬${v}`)
+        .join('~'),
+    );
+  };
+  const decide = (who: Session, id: string, area: number, yes: boolean) =>
+    proc(
+      s.app,
+      who.tokenApp,
+      'PRO_GEN_u_PapeletaEstado',
+      `Id¬${id}~AprobadoPor¬${who.userId}~IdArea¬${area}~Aprobar¬${yes ? 1 : 0}`,
+    );
+
+  let id: string;
+  it('creates a permit: "OK", shown first, a weekly day-shift one with the contractor stage approved', async () => {
+    expect(await create(op)).toEqual({ status: 200, text: 'OK' });
+    const row = (await tables(op))[3][0];
+    id = row[0];
+    expect(row).toHaveLength(32);
+    expect(row.slice(17, 24)).toEqual([
+      op.user,
+      'APROBADO',
+      'PENDIENTE',
+      'PENDIENTE',
+      'KERMI-DOLANTE',
+      'S',
+      '1',
+    ]);
+    // The separator typed in the text cannot break the row.
+    expect(row[12]).toBe('3 mecánicos / herramientas');
+  });
+
+  it.each([
+    [
+      'a return before the exit',
+      { FechaHoraIngreso: at(0, 23), FechaHoraSalida: at(1, 7) },
+      /menor a la fecha de salida/,
+    ],
+    ['more than seven days', { FechaHoraIngreso: at(9, 7) }, /mayor a 7 días/],
+    ['an unknown unit', { IdEquipo: '999' }, /equipo/],
+    ['a driver whose licence has expired', { IdOperador: '6' }, /licencia/],
+    ['another creator', { IdUsuarioCreador: '1' }, /no coincide/],
+    ['a date that is not one', { FechaHoraSalida: '2026-12-01 07:00' }, /fechas/],
+    ['an existing id', { Id: '3' }, /nuevos/],
+  ])('refuses %s with an error text and creates nothing', async (_, over, message) => {
+    const before = (await tables(jefe))[3].length;
+    const res = await create(op, over);
+    expect(res.text).toMatch(/^ERROR\|/);
+    expect(res.text).toMatch(message);
+    expect((await tables(jefe))[3].length).toBe(before);
+  });
+
+  it('accepts exactly seven days and a return earlier in the day of the exit', async () => {
+    expect((await create(op, { FechaHoraSalida: at(1, 18), FechaHoraIngreso: at(8, 6) })).text).toBe('OK');
+    expect((await create(op, { FechaHoraSalida: at(1, 18), FechaHoraIngreso: at(1, 8) })).text).toBe('OK');
+    expect((await tables(op))[3][0].slice(22, 24)).toEqual(['D', '2']);
+  });
+
+  it('enforces who decides which stage and in which order, recording date and decider', async () => {
+    const refusals: [Session, number, RegExp][] = [
+      [op, 2, /no está autorizado/],
+      [jefe, 2, /no está autorizado/],
+      [patr, 2, /no está autorizado/],
+      [ctrl, 3, /no está autorizado/],
+      [patr, 3, /requiere la aprobación previa de C. EQUIPOS/],
+    ];
+    for (const [who, area, message] of refusals)
+      expect((await decide(who, id, area, true)).text).toMatch(message);
+    expect((await permit(jefe, id))!.slice(18, 21)).toEqual(['APROBADO', 'PENDIENTE', 'PENDIENTE']);
+
+    expect((await decide(ctrl, id, 2, true)).text).toMatch(/etapa C. EQUIPOS aprobada/);
+    expect((await decide(ctrl, id, 2, false)).text).toMatch(/ya fue registrada como APROBADO/);
+    expect((await decide(patr, id, 3, false)).text).toMatch(/etapa S. PATRIMONIAL desaprobada/);
+    const row = (await permit(jefe, id))!;
+    expect(row.slice(18, 21)).toEqual(['APROBADO', 'APROBADO', 'DESAPROBADO']);
+    expect(row[16]).toBe('DESAPROBADO');
+    expect(row[26]).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+    expect([row[29], row[30]]).toEqual([ctrl.user, patr.user]);
+  });
+
+  it.each([
+    ['an unknown permit', 'Id¬99999~AprobadoPor¬{me}~IdArea¬2~Aprobar¬1', /No se encontró/],
+    ['another approver', 'Id¬1~AprobadoPor¬1~IdArea¬2~Aprobar¬1', /no coincide/],
+    [
+      'a stage that is not 2 or 3',
+      'Id¬1~AprobadoPor¬{me}~IdArea¬1~Aprobar¬1',
+      /Etapa de aprobación no válida/,
+    ],
+    ['a missing pair', 'Id¬1~AprobadoPor¬{me}~IdArea¬2', /Falta el parámetro Aprobar/],
+  ])('a decision for %s is refused with a message', async (_, data, message) => {
+    const res = await proc(
+      s.app,
+      ctrl.tokenApp,
+      'PRO_GEN_u_PapeletaEstado',
+      data.replace('{me}', String(ctrl.userId)),
+    );
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.text).toMatch(message);
+  });
+
+  it('refuses to decide a permit whose exit time has passed, and leaves it as it was', async () => {
+    expect((await create(op)).text).toBe('OK');
+    const late = (await tables(op))[3][0][0];
+    const raw = openRaw(s.dataDir);
+    raw.prepare('UPDATE permits SET exit_at = ? WHERE id = ?').run(at(-1, 7), Number(late));
+    raw.close();
+    expect((await decide(ctrl, late, 2, true)).text).toMatch(/vencido: su hora de salida ya pasó/);
+    expect((await permit(jefe, late))!.slice(18, 21)).toEqual(['APROBADO', 'PENDIENTE', 'PENDIENTE']);
+  });
+});
+
+describe('PRO_GEN_i_AgregarEquipo', () => {
+  const add = (plate: string, contractor = '2', type = '1') =>
+    proc(
+      s.app,
+      jefe.tokenApp,
+      'PRO_GEN_i_AgregarEquipo',
+      `Placa¬${plate}~IdContrata¬${contractor}~IdEquipoTipo¬${type}`,
+    );
+
+  it('registers a unit and lists it in table 0', async () => {
+    const res = await add('  ZX9-123 ');
+    const f = res.text.split('|');
+    expect(f.slice(0, 5)).toEqual([
+      'OK',
+      'Equipo registrado',
+      'ZX9-123',
+      'Camioneta 4x4',
+      'Transportes Andinos S.A.C.',
+    ]);
+    expect((await tables(jefe))[0]).toContainEqual([
+      'ZX9-123',
+      'Camioneta 4x4',
+      'Transportes Andinos S.A.C.',
+      f[5],
+    ]);
+  });
+
+  it.each([
+    ['a plate that exists, in any case', ['akx-731'], /ya está registrada/],
+    ['an empty plate', ['   '], /Debe ingresar la placa/],
+    ['the mine as contractor', ['NEW-001', '1'], /contrata/],
+    ['an unknown type', ['NEW-002', '2', '99'], /tipo de equipo/],
+  ] as const)('refuses %s with "ERROR|" and a message', async (_, args, message) => {
+    const res = await add(...(args as unknown as [string, string?, string?]));
+    expect(res.text).toMatch(/^ERROR\|/);
+    expect(res.text.split('|')[1]).toMatch(message);
+  });
+});

@@ -1,0 +1,93 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { freshServer, seedFile, type TestServer } from './testkit';
+
+let s: TestServer;
+let bare: TestServer;
+let webDir: string;
+beforeAll(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumel-web-'));
+  fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
+  fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry-1.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
+  fs.writeFileSync(path.join(path.dirname(webDir), 'zumel-secret.txt'), 'secret');
+  fs.symlinkSync(path.join(path.dirname(webDir), 'zumel-secret.txt'), path.join(webDir, 'escape.js'));
+  s = await freshServer({ webDir });
+  bare = await freshServer({ webDir: path.join(webDir, 'nada') });
+});
+afterAll(async () => {
+  await s.close();
+  await bare.close();
+  fs.rmSync(webDir, { recursive: true, force: true });
+  fs.rmSync(path.join(path.dirname(webDir), 'zumel-secret.txt'), { force: true });
+});
+
+describe('the web build', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'id="root"'],
+    ['/_expo/static/js/entry-1.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/favicon.ico', 'image/x-icon', 'ico'],
+    ['/Papeleta/nueva?x=1', 'text/html; charset=utf-8', 'id="root"'],
+    ['/assets/no-existe.png', 'text/html; charset=utf-8', 'id="root"'],
+  ])('GET %s answers %s', async (url, type, content) => {
+    const res = await s.app({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.body).toContain(content);
+  });
+
+  it('without a build, answers a Spanish page that says how to build it', async () => {
+    const res = await bare.app({ url: '/' });
+    expect(res.statusCode).toBe(503);
+    expect(res.body).toMatch(/Falta la compilación web/);
+    expect(res.body).toContain('npm start');
+  });
+});
+
+describe('paths that try to leave a root: 404', () => {
+  const ev = '/Gestion/CargaArchivos/SSO/Evidencia';
+  it.each([
+    `${ev}/../../../../etc/passwd`,
+    `${ev}/%2e%2e/%2e%2e/zumel-sso.db`,
+    `${ev}/1/..%2f..%2f..%2fzumel-sso.db`,
+    `${ev}/%2E%2E%2F%2E%2E%2Fzumel-sso.db`,
+    `${ev}/1/evidencia.jpg%00.png`,
+    `${ev}/%2Fetc%2Fpasswd`,
+    `${ev}/1`,
+    '/Gestion/CargaArchivos/SSO/Usuarios/..%2f..%2fzumel-sso.db',
+    '/ZumelSSO/..%2fzumel-sso.db',
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/escape.js',
+    '/_expo/%2e%2e/%2e%2e/zumel-secret.txt',
+  ])('%s', async (url) => {
+    const res = await s.app({ url });
+    expect(res.body).not.toMatch(/secret|root:|SQLite/);
+    expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('files', () => {
+  it('serves the video poster as a picture', async () => {
+    const res = await s.app({ url: '/ZumelSSO/logo2.png' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.raw.equals(seedFile('logo2.png'))).toBe(true);
+  });
+
+  it('answers byte ranges of a video, so a player can seek', async () => {
+    const video = seedFile('inspeccion-rampa.mp4');
+    const feedDir = path.join(s.dataDir, 'files', 'publicaciones');
+    const pub = fs
+      .readdirSync(feedDir)
+      .find((d) => fs.existsSync(path.join(feedDir, d, 'inspeccion-rampa.mp4')))!;
+    const url = `/Gestion/CargaArchivos/SSO/Publicaciones/${pub}/inspeccion-rampa.mp4`;
+    const part = await s.app({ url, headers: { range: 'bytes=100-199' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${video.length}`);
+    expect(part.raw.equals(video.subarray(100, 200))).toBe(true);
+    const beyond = await s.app({ url, headers: { range: `bytes=${video.length}-` } });
+    expect(beyond.statusCode).toBe(416);
+  });
+});
