@@ -677,7 +677,7 @@ export function seedIfEmpty(db: Db, filesDir: string, demoPassword: string): boo
       const states = [[], [1, 1], [2, 1], [3, 3], [2]][pattern];
       states.forEach((state, k) => {
         actionId++;
-        const limitOffset = state === 3 ? -10 - k : actionId % 3 === 0 ? -3 - k : 5 + ((actionId * 7) % 20);
+        const limitOffset = state === 3 ? -10 - k : actionId % 4 === 0 ? -3 - k : 5 + ((actionId * 7) % 20);
         const createdAt = created + (k + 1) * 3_600_000;
         ins(
           `INSERT INTO corrective_actions (id, publication_id, creator_id, responsible_id, description, limit_date, state_id, created_at)
