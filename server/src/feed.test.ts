@@ -100,6 +100,23 @@ describe('likes and comments', () => {
     );
   });
 
+  it.each([["Robert'); DROP TABLE comments;--"], ['separadores ¬ ~ | en el texto'], ['línea 1\nlínea 2 👷‍♀️']])(
+    'keeps the comment %j exactly as typed',
+    async (text) => {
+      const id = (await feed(jefe))[2].id;
+      expect(
+        (
+          await call(s.app, 'POST', 'sso/insertComment', jefe.tokenApp, {
+            announcmentId: id,
+            userId: jefe.userId,
+            comment: text,
+          })
+        ).body,
+      ).toEqual({ completed: true });
+      expect((await post(jefe, id)).comments.at(-1).comment).toBe(text);
+    },
+  );
+
   it.each(['sso/like', 'sso/unlike', 'sso/insertComment'])(
     '%s on a publication that does not exist: completed false',
     async (e) => {
