@@ -139,6 +139,22 @@ describe('an action from creation to closing', () => {
     expect(res.body.message).toMatch(message);
   });
 
+  it.each([
+    [{ file: undefined }, /"file" debe ser un objeto/],
+    [{ file: { filetype: 'jpg', fileName: 'evidencia.jpg' } }, /fileBase64/],
+    [{ correctiveActionId: 99999 }, /no existe/],
+  ])('refuses evidence with %j, leaving the action pending', async (extra, message) => {
+    const res = await post(op, 'sso/createEvidence', {
+      correctiveActionId: actionId,
+      description: 'x',
+      file: { filetype: 'jpg', fileName: 'evidencia.jpg', fileBase64: picture },
+      ...extra,
+    });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.body.message).toMatch(message);
+    expect((await get(op, `sso/getCorrectiveAction?id=${actionId}`)).body.state.stateId).toBe('1');
+  });
+
   it('a head of safety cannot close a pending action', async () => {
     expect((await post(jefe, 'sso/culminaAccion', { correctionId: actionId })).body.completed).toBe(false);
   });

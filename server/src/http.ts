@@ -13,9 +13,14 @@ export class Refusal extends HttpError {}
 
 export type Body = Record<string, unknown>;
 
-export function asBody(value: unknown): Body {
+export function asBody(value: unknown, field?: string): Body {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new HttpError(400, 'El cuerpo de la solicitud debe ser un objeto JSON.');
+    throw new HttpError(
+      400,
+      field
+        ? `El campo "${field}" debe ser un objeto.`
+        : 'El cuerpo de la solicitud debe ser un objeto JSON.',
+    );
   }
   return value as Body;
 }

@@ -323,7 +323,7 @@ export function registerSso(app: FastifyInstance, ctx: Ctx): void {
     // Every file is decoded and checked before anything is stored.
     const used = new Set<string>();
     const decoded = filesList.map((f: unknown, i) => {
-      const file = asBody(f);
+      const file = asBody(f, `filesList[${i}]`);
       const data = decodeBase64(file.fileBase64, `filesList[${i}].fileBase64`);
       const ext = uploadExtension(
         data,
@@ -517,7 +517,7 @@ export function registerSso(app: FastifyInstance, ctx: Ctx): void {
     assertSelf(me, body.userId);
     const actionId = idField(body, 'correctiveActionId');
     const description = textField(body, 'description');
-    const file = asBody(body.file);
+    const file = asBody(body.file, 'file');
     const data = decodeBase64(file.fileBase64, 'file.fileBase64');
     const ext = uploadExtension(data, typeof file.filetype === 'string' ? file.filetype : '', 'file');
     const name = storedName(file.fileName, ext, 'evidencia');
