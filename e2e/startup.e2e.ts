@@ -7,7 +7,8 @@ test('with empty storage the splash shows, then the sign-in branch', async ({ pa
   await expect(page.getByTestId('splash')).toBeVisible();
   await shot(page, info, 'splash');
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 5000 });
-  await expect(page.getByText('Login', { exact: true })).toBeVisible();
+  await expect(page.getByPlaceholder('Usuario')).toBeVisible();
+  await expect(page.getByText('INGRESAR', { exact: true })).toBeVisible();
   for (const label of tabLabels) await expect(page.getByText(label, { exact: true })).toHaveCount(0);
   await shot(page, info, 'sign-in branch');
 });

@@ -7,6 +7,7 @@ type Hooks = {
   dispatch: (action: { type: string; payload?: unknown }) => void;
   getState: () => Record<string, Record<string, unknown>>;
   flush: () => Promise<void>;
+  openDrawer: () => void;
 };
 declare global {
   interface Window {
@@ -35,8 +36,16 @@ export async function storeSignedIn(page: Page, answer: Record<string, unknown>)
 
 export const state = (page: Page) => page.evaluate(() => window.__zumelTest!.getState());
 
+/** A screenshot kept with the run's artefacts (test-results/e2e/<test>/<name>.png). */
 export async function shot(page: Page, info: TestInfo, name: string) {
-  await info.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
+  const path = info.outputPath(`${name.replace(/[^a-z0-9]+/gi, '-')}.png`);
+  await page.screenshot({ path });
+  await info.attach(name, { path, contentType: 'image/png' });
+}
+
+/** The browser stand-in of the push service: its token and the topics it was subscribed to. */
+export async function pushStandIn(page: Page): Promise<{ token: string; topics: string[] } | null> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('zumel-sso.push') ?? 'null'));
 }
 
 export const tabLabels = ['Inicio', 'Acciones', 'Publicar', 'Papeletas'];

@@ -6,6 +6,9 @@ import { NONCE_BYTES, type Vault } from './vault';
 
 export * from './vault';
 
+// The app gets time to finish a write when it goes to the background (see the store's flush).
+export const WRITE_WINDOW_MS = 1000;
+
 const KEY_NAME = 'zumel-sso.state-key';
 const FILE = 'state.bin';
 

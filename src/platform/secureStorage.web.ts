@@ -2,6 +2,10 @@ import { subtleCipher, type Bytes, type Vault } from './vault';
 
 export * from './vault';
 
+// A page can be closed or reloaded at any moment, and work started while it unloads never finishes:
+// keep the unwritten tail short.
+export const WRITE_WINDOW_MS = 200;
+
 const DB = 'zumel-sso';
 const STORE = 'vault';
 const KEY = 'key';

@@ -10,11 +10,15 @@ import { resetHomeTabFlag } from './homeTabFlag';
 import { navigate, navigationRef, switchTo } from './navigation';
 import { SPLASH_MS } from './Loading';
 
+jest.mock('../platform/push', () => ({
+  push: { register: () => new Promise(() => {}), subscribe: jest.fn() },
+}));
+
 type NavState = { index: number; routes: { name: string; params?: object; state?: NavState }[] };
 
 async function start({ signedIn }: { signedIn: boolean }) {
   const vault = await memoryVault();
-  const { store } = createAppStore({ openVault: async () => vault });
+  const { store } = createAppStore({ openVault: async () => vault, writeWindowMs: 0 });
   if (signedIn) store.dispatch({ type: LOGIN_SUC, payload: { userId: 57, tokenApp: 't' } });
   await render(
     <Provider store={store}>
@@ -59,7 +63,8 @@ describe('start-up and the top-level switch', () => {
     expect(screen.getByTestId('splash')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('splash')).toBeNull();
-    expect(screen.getByText('Login')).toBeTruthy();
+    expect(current()?.name).toBe('Login');
+    expect(screen.getByLabelText('Preparando el ingreso')).toBeTruthy();
   });
 
   it('passes a signed-in user through to the tab bar on Inicio', async () => {
@@ -68,7 +73,7 @@ describe('start-up and the top-level switch', () => {
     for (const label of ['Inicio', 'Acciones', 'Publicar', 'Papeletas'])
       expect(screen.getByText(label)).toBeTruthy();
     expect(current()?.name).toBe('Home');
-    expect(screen.queryByText('Login')).toBeNull();
+    expect(screen.queryByPlaceholderText('Usuario')).toBeNull();
   });
 
   it('switching the top level discards the branch left, and a return builds it afresh', async () => {

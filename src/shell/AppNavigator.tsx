@@ -68,6 +68,7 @@ function TabNavigator() {
         tabBarActiveTintColor: '#000',
         tabBarInactiveTintColor: 'gray',
         tabBarLabelStyle: styles.label,
+        tabBarStyle: styles.tabBar,
       }}
     >
       {(Object.keys(TAB_BAR) as TabRoute[]).map((name) => (
@@ -136,6 +137,7 @@ export function AppNavigator() {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 12 },
+  label: { fontSize: 12, lineHeight: 15, flexShrink: 0 },
+  tabBar: { height: 60, paddingTop: 4, paddingBottom: 4 },
   square: { width: 26, height: 26, borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,5 +1,3 @@
-import { DrawerActions, NavigationHelpersContext } from '@react-navigation/native';
-import { useContext } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Logout } from '../api/operations';
@@ -28,15 +26,7 @@ function MenuContent() {
   const user = asRecord<UserData>(useAppSelector((state) => state.auth.userData));
   const version = useVersionText();
   const nav = useNav();
-  // The drawer's content is drawn by the drawer navigator itself, outside any of its screens: its
-  // screen handle is the parent's, which cannot close the drawer, so the drawer is told directly.
-  const drawer = useContext(NavigationHelpersContext);
   const dispatch = useAppDispatch();
-
-  const close = () => {
-    if (drawer) drawer.dispatch(DrawerActions.closeDrawer());
-    else nav.closeDrawer();
-  };
 
   // No confirmation and no server call; whatever fails here, the user still ends up signed out.
   const signOut = async () => {
@@ -63,7 +53,7 @@ function MenuContent() {
           <Text style={[styles.bold, styles.name]} numberOfLines={1} testID="side-menu-name">
             {user?.user ?? ''}
           </Text>
-          <IconButton name="close" accessibilityLabel="Cerrar menú" onPress={close} />
+          <IconButton name="close" accessibilityLabel="Cerrar menú" onPress={nav.closeDrawer} />
         </View>
         <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
           <Text style={styles.bold}>Area:</Text>

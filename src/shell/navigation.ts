@@ -32,6 +32,17 @@ export function navigate(name: RouteName, params?: Params) {
   navigationRef.dispatch(CommonActions.navigate(branch, inBranch, { merge: true }));
 }
 
+/** The drawer's own navigator, so its actions reach it from anywhere (its content sits outside its screens). */
+function toDrawer(action: { type: string }) {
+  if (!navigationRef.isReady()) return;
+  const app = navigationRef.getRootState()?.routes.find((r) => r.name === 'App');
+  const drawerKey = app?.state?.key;
+  if (drawerKey) navigationRef.dispatch({ ...action, target: drawerKey });
+}
+
+export const openDrawer = () => toDrawer(DrawerActions.openDrawer());
+export const closeDrawer = () => toDrawer(DrawerActions.closeDrawer());
+
 /** The navigation handle every screen uses. */
 export type Nav = {
   navigate: (name: RouteName, params?: Params) => void;
@@ -55,8 +66,8 @@ export function makeNav(navigation: NavigationProp<ParamListBase>, params: Param
     goBack: () => {
       if (navigation.canGoBack()) navigation.goBack();
     },
-    openDrawer: () => navigation.dispatch(DrawerActions.openDrawer()),
-    closeDrawer: () => navigation.dispatch(DrawerActions.closeDrawer()),
+    openDrawer,
+    closeDrawer,
     switchTo,
   };
 }

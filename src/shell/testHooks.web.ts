@@ -1,4 +1,5 @@
 import { flush, store } from '../store';
+import { openDrawer } from './navigation';
 
 /**
  * Only in a web build made with EXPO_PUBLIC_TEST_HOOKS=1 (the end-to-end build): lets a browser test
@@ -10,5 +11,7 @@ export function installTestHooks(): void {
     dispatch: store.dispatch,
     getState: store.getState,
     flush,
+    // Until the feed's header picture exists, the drawer is opened from here.
+    openDrawer,
   };
 }

@@ -1,11 +1,11 @@
 import { onLeave } from '../platform/lifecycle';
-import { openVault } from '../platform/secureStorage';
+import { WRITE_WINDOW_MS, openVault } from '../platform/secureStorage';
 import { createAppStore } from './createStore';
 
 export { rootReducer } from './rootReducer';
 export type { RootState } from './types';
 
-export const { store, persistor, flush } = createAppStore({ openVault });
+export const { store, persistor, flush } = createAppStore({ openVault, writeWindowMs: WRITE_WINDOW_MS });
 
 // The last changes must reach the device before the app may be killed in the background.
 onLeave(() => {

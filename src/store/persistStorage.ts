@@ -20,16 +20,18 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
- * The whole tree as one AES-GCM blob. Writes are coalesced: the first change after a write starts
- * one window, every change inside it only replaces what is pending, and the window's end seals and
- * writes the latest tree once. A blob that does not open or parse reads as nothing, so the app
- * starts clean and the next write replaces it.
+ * The whole tree as one AES-GCM blob. Writes are throttled: a change after a quiet spell is written
+ * on the next tick (so a sign-in survives a reload right after it), and changes that follow within
+ * the window only replace what is pending, sealed and written once when the window has passed.
+ * Writes are thus at least one window apart. A blob that does not open or parse reads as nothing,
+ * so the app starts clean and the next write replaces it.
  */
 export function sealedStorage(openVault: () => Promise<Vault>, options: Options): SealedStorage {
   const { throttleMs, accept, onError = () => {} } = options;
   let vault: Promise<Vault | null> | undefined;
   let pending: { value: unknown } | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let lastWrite = -Infinity;
   let chain: Promise<void> = Promise.resolve();
 
   const getVault = () =>
@@ -43,6 +45,7 @@ export function sealedStorage(openVault: () => Promise<Vault>, options: Options)
     const next = pending;
     pending = null;
     if (!next) return chain;
+    lastWrite = Date.now();
     chain = chain.then(async () => {
       try {
         const v = await getVault();
@@ -74,7 +77,7 @@ export function sealedStorage(openVault: () => Promise<Vault>, options: Options)
     },
     async setItem(_key, value) {
       pending = { value };
-      timer ??= setTimeout(writeLatest, throttleMs);
+      timer ??= setTimeout(writeLatest, Math.max(0, lastWrite + throttleMs - Date.now()));
     },
     async removeItem() {
       pending = null;

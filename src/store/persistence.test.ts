@@ -111,26 +111,45 @@ describe('encrypted persistence', () => {
     expect((await boot(vault)).store.getState().posts.Posts).toEqual([{ id: 9 }]);
   });
 
-  it('a burst of changes is sealed and written once per window, the last change included', async () => {
+  it('a burst of changes is sealed and written at most once per window, the last change included', async () => {
     const vault = await memoryVault();
-    const app = await boot(vault, 80);
-    const write = jest.spyOn(vault.blobs, 'write');
+    const window = 120;
+    const app = await boot(vault, window);
+    const writes: number[] = [];
+    const write = jest.spyOn(vault.blobs, 'write').mockImplementation(async function (this: unknown, blob) {
+      writes.push(Date.now());
+      vault.blobs.current = blob.slice();
+    });
     const seal = jest.spyOn(vault.cipher, 'seal');
 
     for (let i = 0; i < 100; i++) {
       app.store.dispatch({ type: T.GET_POSTS_SUC, payload: [{ id: i }] });
-      if (i % 10 === 0) await new Promise((r) => setTimeout(r, 1)); // some arrive on later ticks
+      if (i % 10 === 0) await new Promise((r) => setTimeout(r, 2)); // some arrive on later ticks
     }
-    await new Promise((r) => setTimeout(r, 250));
+    await new Promise((r) => setTimeout(r, window * 3));
+    // The first change goes out at once, the rest of the burst once the window has passed.
     expect(write.mock.calls.length).toBeGreaterThanOrEqual(1);
-    expect(write.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(write.mock.calls.length).toBeLessThanOrEqual(3);
+    for (let i = 1; i < writes.length; i++)
+      expect(writes[i] - writes[i - 1]).toBeGreaterThanOrEqual(window - 5);
     expect(seal).toHaveBeenCalledTimes(write.mock.calls.length);
+    write.mockRestore();
     expect((await boot(vault)).store.getState().posts.Posts).toEqual([{ id: 99 }]);
+  });
+
+  it('a change after a quiet spell is written without waiting for the window', async () => {
+    const vault = await memoryVault();
+    const app = await boot(vault, 60_000);
+    app.store.dispatch({ type: T.LOGIN_SUC, payload: user });
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await boot(vault)).store.getState().auth.userData).toEqual(user);
   });
 
   it('flush writes what is pending at once, without waiting for the window', async () => {
     const vault = await memoryVault();
     const app = await boot(vault, 60_000);
+    app.store.dispatch({ type: T.LOGIN_REQ });
+    await new Promise((r) => setTimeout(r, 50)); // written at once; the next change must wait a window
     app.store.dispatch({ type: T.LOGIN_SUC, payload: user });
     await app.flush();
     expect((await boot(vault)).store.getState().auth.userData).toEqual(user);

@@ -1,3 +1,4 @@
+// Same extension as notify.web.tsx: Metro tries each extension in turn, so a .ts base would shadow it.
 import { Alert, ToastAndroid } from 'react-native';
 
 import { guarded, MAX_BUTTONS, type Notify } from './notifyTypes';
