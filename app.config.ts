@@ -33,6 +33,8 @@ const config: ExpoConfig = {
   plugins: ['expo-font', 'expo-secure-store', 'expo-video', 'expo-asset', 'expo-notifications'],
   extra: {
     pushSenderId: env.PUSH_SENDER_ID ?? '',
+    // Set when an update is published; the app shows it in its version text.
+    updateLabel: env.UPDATE_LABEL,
   },
 };
 

@@ -17,19 +17,20 @@ export function checkForUpdate(): void {
 
 type UpdateManifest = {
   metadata?: { label?: unknown };
-  extra?: { expoClient?: { version?: unknown } };
+  extra?: { expoClient?: { version?: unknown; extra?: { updateLabel?: unknown } } };
 };
 
 /**
  * The update running now, when it is a downloaded update rather than the bundle the app was built
  * with: its target app version (from the update's own app config, else the runtime version) and the
- * label it was published with (the `label` of its metadata).
+ * label it was published with (UPDATE_LABEL at publish time, kept in the update's app config; or the
+ * `label` of the manifest's metadata, for an update server that sets it there).
  */
 export async function runningUpdate(): Promise<RunningUpdate | null> {
   if (!Updates.isEnabled || Updates.isEmbeddedLaunch) return null;
   const manifest = Updates.manifest as UpdateManifest | undefined;
   const version = manifest?.extra?.expoClient?.version ?? Updates.runtimeVersion;
-  const label = manifest?.metadata?.label;
+  const label = manifest?.extra?.expoClient?.extra?.updateLabel ?? manifest?.metadata?.label;
   if (typeof version !== 'string' || typeof label !== 'string') return null;
   return { version, label };
 }
