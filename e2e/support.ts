@@ -7,6 +7,7 @@ type Hooks = {
   dispatch: (action: { type: string; payload?: unknown }) => void;
   getState: () => Record<string, Record<string, unknown>>;
   flush: () => Promise<void>;
+  restored: () => boolean;
   openDrawer: () => void;
 };
 declare global {
@@ -27,7 +28,7 @@ export async function loginAnswer(request: APIRequestContext, username: string) 
 
 /** Puts a signed-in user through the app's own store and encrypted persistence. */
 export async function storeSignedIn(page: Page, answer: Record<string, unknown>) {
-  await page.waitForFunction(() => Boolean(window.__zumelTest));
+  await page.waitForFunction(() => window.__zumelTest?.restored() === true);
   await page.evaluate(async (payload) => {
     window.__zumelTest!.dispatch({ type: 'LOGIN_SUC', payload });
     await window.__zumelTest!.flush();

@@ -1,4 +1,4 @@
-import { flush, store } from '../store';
+import { flush, persistor, store } from '../store';
 import { openDrawer } from './navigation';
 
 /**
@@ -11,6 +11,8 @@ export function installTestHooks(): void {
     dispatch: store.dispatch,
     getState: store.getState,
     flush,
+    /** True once the stored tree is back; changes before that are not written. */
+    restored: () => persistor.getState().bootstrapped,
     // Until the feed's header picture exists, the drawer is opened from here.
     openDrawer,
   };
