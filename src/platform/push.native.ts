@@ -1,9 +1,9 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { Push } from './push';
+import type { Push } from './pushTypes';
 
-export type { Push } from './push';
+export type { Push } from './pushTypes';
 
 let listening = false;
 

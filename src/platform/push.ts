@@ -1,9 +1,6 @@
-/** Push notifications: the device's token, and topics it listens to. */
-export type Push = {
-  /** Asks for permission (alert, badge, sound) and resolves with the device's token; rejects when it cannot. */
-  register(): Promise<string>;
-  subscribe(topic: string): Promise<void>;
-};
+import type { Push } from './pushTypes';
+
+export type { Push } from './pushTypes';
 
 /** A platform without a push service never hands over a token. */
 export const push: Push = {

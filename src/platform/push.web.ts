@@ -1,6 +1,6 @@
-import type { Push } from './push';
+import type { Push } from './pushTypes';
 
-export type { Push } from './push';
+export type { Push } from './pushTypes';
 
 /** Where the browser's stand-in keeps its token and topics (tests read it there). */
 export const PUSH_KEY = 'zumel-sso.push';

@@ -1,8 +1,8 @@
 import * as Updates from 'expo-updates';
 
-import type { RunningUpdate } from './updates';
+import type { RunningUpdate } from './updatesTypes';
 
-export type { RunningUpdate } from './updates';
+export type { RunningUpdate } from './updatesTypes';
 
 /** Check, fetch and reload at once; never in development, and failures stay silent. */
 export function checkForUpdate(): void {

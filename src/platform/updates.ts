@@ -1,5 +1,8 @@
-/** The over-the-air update service. The web has none: nothing is ever checked or running. */
-export type RunningUpdate = { version: string; label: string };
+import type { RunningUpdate } from './updatesTypes';
+
+export type { RunningUpdate } from './updatesTypes';
+
+// The over-the-air update service. The web has none: nothing is ever checked or running.
 
 /** Checks, fetches and reloads into a newer release; never awaited by the caller. */
 export function checkForUpdate(): void {}
