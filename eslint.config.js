@@ -7,6 +7,7 @@ module.exports = defineConfig([
   prettier,
   {
     ignores: [
+      '**/*.json',
       'dist/*',
       'dist-e2e/*',
       'node_modules/*',
