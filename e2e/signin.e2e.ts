@@ -30,6 +30,10 @@ test('empty fields are refused with an alert, and nothing is sent', async ({ pag
   await page.getByPlaceholder('Usuario').fill('jefe.sso');
   await ingresar(page).click();
   await expect(alert).toBeVisible();
+  // From the keyboard too: the dialog takes the focus, Enter presses its button.
+  await expect(alert.getByRole('button', { name: 'OK' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(alert).toBeHidden();
   expect(sent).toBe(0);
 });
 

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { guarded, MAX_BUTTONS, type AlertButton, type Notify } from './notifyTypes';
@@ -71,6 +71,18 @@ export function resetNotify() {
 export function NotifyHost() {
   const { alerts, toasts } = useSyncExternalStore(subscribe, snapshot, snapshot);
   const current = alerts[0];
+  const firstButton = useRef<View>(null);
+  useEffect(() => {
+    if (!current) return;
+    // Keyboard users land on the dialog; Escape dismisses it only where a touch outside would.
+    (firstButton.current as unknown as HTMLElement | null)?.focus?.();
+    if (!current.cancelable || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') close(current.id);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [current]);
   if (!current && toasts.length === 0) return null;
   return (
     <View pointerEvents="box-none" style={styles.layer}>
@@ -100,6 +112,7 @@ export function NotifyHost() {
               {current.buttons.map((button, index) => (
                 <Pressable
                   key={index}
+                  ref={index === 0 ? firstButton : undefined}
                   role="button"
                   aria-label={button.text}
                   onPress={() => close(current.id, button.onPress)}
