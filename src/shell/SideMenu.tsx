@@ -50,7 +50,7 @@ function MenuContent() {
           {typeof image === 'string' && image !== '' ? (
             <Image source={{ uri: image }} style={styles.picture} testID="side-menu-picture" />
           ) : null}
-          <Text style={[styles.bold, styles.name]} numberOfLines={1} testID="side-menu-name">
+          <Text style={[styles.bold, styles.name]} numberOfLines={2} testID="side-menu-name">
             {user?.user ?? ''}
           </Text>
           <IconButton name="close" accessibilityLabel="Cerrar menú" onPress={nav.closeDrawer} />
