@@ -6,3 +6,11 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The device services every app test gets: fakes kept in test/fakes. A test that checks an adapter
+// itself unmocks it (`jest.unmock('./notify')`); one that needs other behaviour sets the fake's
+// implementation.
+jest.mock('../src/platform/push', () => require('./fakes/push'));
+jest.mock('../src/platform/updates', () => require('./fakes/updates'));
+jest.mock('../src/platform/deviceInfo', () => require('./fakes/deviceInfo'));
+jest.mock('../src/platform/notify', () => require('./fakes/notify'));

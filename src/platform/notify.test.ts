@@ -2,6 +2,8 @@ import { Alert, ToastAndroid } from 'react-native';
 
 import { notify } from './notify';
 
+jest.unmock('./notify');
+
 describe('alerts and toasts on the phone', () => {
   let alert: jest.SpyInstance;
   beforeEach(() => {

@@ -1,30 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { memoryVault } from '../../test/memoryVault';
-import { LOGIN_SUC } from '../store/actionTypes';
-import { createAppStore } from '../store/createStore';
+import { fakeUser, renderWithStore, resetShell } from '../../test/kit';
+import { push } from '../platform/push';
 import { AppNavigator } from './AppNavigator';
-import { resetBranch } from './branch';
-import { resetHomeTabFlag } from './homeTabFlag';
-import { navigate, navigationRef, switchTo } from './navigation';
+import { goBack, navigate, navigationRef, openDrawer, switchTo } from './navigation';
 import { SPLASH_MS } from './Loading';
-
-jest.mock('../platform/push', () => ({
-  push: { register: () => new Promise(() => {}), subscribe: jest.fn() },
-}));
 
 type NavState = { index: number; routes: { name: string; params?: object; state?: NavState }[] };
 
 async function start({ signedIn }: { signedIn: boolean }) {
-  const vault = await memoryVault();
-  const { store } = createAppStore({ openVault: async () => vault, writeWindowMs: 0 });
-  if (signedIn) store.dispatch({ type: LOGIN_SUC, payload: { userId: 57, tokenApp: 't' } });
-  await render(
-    <Provider store={store}>
-      <AppNavigator />
-    </Provider>,
-  );
+  const { store } = await renderWithStore(<AppNavigator />, {
+    user: signedIn ? fakeUser({ userId: 57, tokenApp: 't' }) : null,
+  });
   return store;
 }
 
@@ -43,11 +30,16 @@ function holding(name: string, state: NavState | undefined): string[] | null {
 }
 
 const current = () => navigationRef.getCurrentRoute();
+const drawerOpen = () =>
+  (navigationRef.getRootState()?.routes[0]?.state?.history ?? []).some(
+    (entry) => (entry as { type?: string }).type === 'drawer',
+  );
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetBranch();
-  resetHomeTabFlag();
+  resetShell();
+  // The sign-in form waits for a push token that never comes.
+  jest.mocked(push.register).mockImplementation(() => new Promise(() => {}));
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -79,7 +71,7 @@ describe('start-up and the top-level switch', () => {
   it('switching the top level discards the branch left, and a return builds it afresh', async () => {
     await start({ signedIn: true });
     await passSplash();
-    await act(async () => navigate('Anuncio', { id: 4 }));
+    await act(async () => navigate('Anuncio', { adid: 4 }));
     expect(current()?.name).toBe('Anuncio');
     await act(async () => switchTo('Loading'));
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Loading']);
@@ -152,13 +144,13 @@ describe('the navigation contract', () => {
   it('a route already in its stack is gone back to, the screens above discarded', async () => {
     await start({ signedIn: true });
     await passSplash();
-    await act(async () => navigate('Evedence', { x: 1 }));
-    await act(async () => navigate('NewEvedence'));
-    await act(async () => navigate('Anuncio'));
-    expect(stackHolding('Anuncio')).toEqual(['Evedence', 'NewEvedence', 'Anuncio']);
-    await act(async () => navigate('Evedence', { y: 2 }));
-    expect(stackHolding('Evedence')).toEqual(['Evedence']);
-    expect(current()?.params).toEqual({ x: 1, y: 2 });
+    await act(async () => navigate('Anuncio', { adid: 1, flag: 'Home' }));
+    await act(async () => navigate('AccionCreateUpdate'));
+    await act(async () => navigate('FullVideo', { video: 'v.mp4' }));
+    expect(stackHolding('FullVideo')).toEqual(['Evedence', 'Anuncio', 'AccionCreateUpdate', 'FullVideo']);
+    await act(async () => navigate('Anuncio', { adid: 2 }));
+    expect(stackHolding('Anuncio')).toEqual(['Evedence', 'Anuncio']);
+    expect(current()?.params).toEqual({ adid: 2, flag: 'Home' });
   });
 
   it('ignores names that are not routes and routes of another branch', async () => {
@@ -166,6 +158,25 @@ describe('the navigation contract', () => {
     await passSplash();
     await act(async () => navigate('Login'));
     await act(async () => navigate('Nowhere' as never));
+    expect(current()?.name).toBe('Home');
+  });
+  it('going back from the side menu closes it and goes back one screen where the user was', async () => {
+    await start({ signedIn: true });
+    await passSplash();
+    await act(async () => navigate('Anuncio', { adid: 1 }));
+    await act(async () => navigate('AccionCreateUpdate', { adid: 1 }));
+    await act(async () => openDrawer());
+    expect(drawerOpen()).toBe(true);
+    await act(async () => goBack());
+    expect(drawerOpen()).toBe(false);
+    expect(current()?.name).toBe('Anuncio');
+    expect(stackHolding('Anuncio')).toEqual(['Evedence', 'Anuncio']);
+  });
+
+  it('going back on a screen with nothing beneath in its stack leaves the user there', async () => {
+    await start({ signedIn: true });
+    await passSplash();
+    await act(async () => goBack());
     expect(current()?.name).toBe('Home');
   });
 });

@@ -5,16 +5,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { memoryVault } from '../../test/memoryVault';
+import { makeTestStore } from '../../test/kit';
 import { installedVersion } from '../platform/deviceInfo';
 import { runningUpdate, type RunningUpdate } from '../platform/updates';
-import { LOGIN_SUC } from '../store/actionTypes';
-import { createAppStore } from '../store/createStore';
 import { currentBranch, resetBranch, switchTo } from './branch';
 import { navigationRef } from './navigation';
 import { SideMenu } from './SideMenu';
+import { LOGIN_SUC } from '../store/actionTypes';
 
-jest.mock('../platform/updates', () => ({ runningUpdate: jest.fn(), checkForUpdate: jest.fn() }));
 const mockedUpdate = runningUpdate as jest.MockedFunction<typeof runningUpdate>;
 
 const Root = createNativeStackNavigator();
@@ -47,9 +45,7 @@ const asIs = { normalizer: (text: string) => text };
 
 async function open(userData: object | null, update: RunningUpdate | null = null) {
   mockedUpdate.mockResolvedValue(update);
-  const vault = await memoryVault();
-  const { store } = createAppStore({ openVault: async () => vault, writeWindowMs: 0 });
-  if (userData) store.dispatch({ type: LOGIN_SUC, payload: userData });
+  const { store } = await makeTestStore({ user: userData });
   await render(
     <Provider store={store}>
       <NavigationContainer ref={navigationRef}>

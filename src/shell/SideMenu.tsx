@@ -1,11 +1,11 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Logout } from '../api/operations';
-import { asRecord, type UserData } from '../api/records';
 import { Guard } from '../components/Guard';
 import { IconButton } from '../components/Icon';
 import { Color_Black3, Color_White, images, width } from '../components/theme';
-import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { useAppDispatch } from '../store/hooks';
+import { useSignedInUser } from '../store/signedInUser';
 import { useNav } from './navigation';
 import { useVersionText } from './version';
 
@@ -23,7 +23,7 @@ export function SideMenu() {
 }
 
 function MenuContent() {
-  const user = asRecord<UserData>(useAppSelector((state) => state.auth.userData));
+  const { user } = useSignedInUser();
   const version = useVersionText();
   const nav = useNav();
   const dispatch = useAppDispatch();

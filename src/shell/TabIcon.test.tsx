@@ -1,26 +1,19 @@
 import { Ionicons } from '@expo/vector-icons';
-import { act, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, screen } from '@testing-library/react-native';
 
-import { memoryVault } from '../../test/memoryVault';
+import { renderWithStore } from '../../test/kit';
 import { GET_POSTS_SUC, GET_getCorrectiveActions_SUC } from '../store/actionTypes';
-import { createAppStore } from '../store/createStore';
+import type { Action } from '../store/types';
 import { TabIcon } from './TabIcon';
 
 const post = (status: unknown) => ({ status, desc: 'x' });
 const action = (stateId: unknown) => ({ correctiveActionId: 1, state: { stateId, stateName: 'X' } });
 
 async function draw(tipo: string, payloads: { posts?: unknown; actions?: unknown }, color = '#000') {
-  const vault = await memoryVault();
-  const { store } = createAppStore({ openVault: async () => vault, writeWindowMs: 0 });
-  if ('posts' in payloads) store.dispatch({ type: GET_POSTS_SUC, payload: payloads.posts });
-  if ('actions' in payloads)
-    store.dispatch({ type: GET_getCorrectiveActions_SUC, payload: payloads.actions });
-  await render(
-    <Provider store={store}>
-      <TabIcon tipo={tipo} color={color} />
-    </Provider>,
-  );
+  const actions: Action[] = [];
+  if ('posts' in payloads) actions.push({ type: GET_POSTS_SUC, payload: payloads.posts });
+  if ('actions' in payloads) actions.push({ type: GET_getCorrectiveActions_SUC, payload: payloads.actions });
+  const { store } = await renderWithStore(<TabIcon tipo={tipo} color={color} />, { actions });
   return store;
 }
 

@@ -5,24 +5,39 @@ import {
   useNavigation,
   useRoute,
   type NavigationProp,
+  type NavigationState,
   type ParamListBase,
+  type PartialState,
 } from '@react-navigation/native';
 import { useMemo } from 'react';
 
 import { currentBranch, switchTo } from './branch';
-import { ROUTES, isRoute, type Branch, type Params, type RouteName } from './routes';
+import { ROUTES, isRoute, type Branch, type ParamsOf, type RouteName } from './routes';
 
 export { switchTo } from './branch';
-export type { Branch, Params, RouteName } from './routes';
+export type {
+  Branch,
+  Params,
+  ParamsOf,
+  PermitChoice,
+  RouteName,
+  RouteParams,
+  SearchChoice,
+} from './routes';
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+/** A route's name and, when it takes any, its parameters. */
+type NavigateArgs<R extends RouteName> =
+  ParamsOf<R> extends Record<string, never> ? [name: R] : [name: R, params?: ParamsOf<R>];
 
 /**
  * Shows a route by name from anywhere, switching drawer child and tab as needed. Parameters merge
  * into the route's own; a route already in its stack is gone back to, the screens above dropped;
  * a stack entered through a later route keeps its first route beneath.
  */
-export function navigate(name: RouteName, params?: Params) {
+export function navigate<R extends RouteName>(...args: NavigateArgs<R>): void;
+export function navigate(name: string, params?: object): void {
   if (!isRoute(name) || !navigationRef.isReady()) return;
   const [branch, child] = ROUTES[name] as readonly [Branch, string?];
   // Crossing branches is switchTo's job; a route of another branch is not reachable from here.
@@ -32,49 +47,74 @@ export function navigate(name: RouteName, params?: Params) {
   navigationRef.dispatch(CommonActions.navigate(branch, inBranch, { merge: true }));
 }
 
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The drawer's own navigator state, when the app branch is shown. */
+function drawerState(): AnyState | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  return navigationRef.getRootState()?.routes.find((r) => r.name === 'App')?.state;
+}
+
 /** The drawer's own navigator, so its actions reach it from anywhere (its content sits outside its screens). */
 function toDrawer(action: { type: string }) {
-  if (!navigationRef.isReady()) return;
-  const app = navigationRef.getRootState()?.routes.find((r) => r.name === 'App');
-  const drawerKey = app?.state?.key;
+  const drawerKey = drawerState()?.key;
   if (drawerKey) navigationRef.dispatch({ ...action, target: drawerKey });
 }
 
 export const openDrawer = () => toDrawer(DrawerActions.openDrawer());
 export const closeDrawer = () => toDrawer(DrawerActions.closeDrawer());
 
-/** The navigation handle every screen uses. */
-export type Nav = {
-  navigate: (name: RouteName, params?: Params) => void;
-  /** One of the screen's own parameters; absent when never given. */
-  getParam: <T = unknown>(key: string) => T | undefined;
-  params: Params;
-  setParams: (params: Params) => void;
+const isDrawerOpen = () =>
+  (drawerState()?.history ?? []).some((entry) => (entry as { type?: string }).type === 'drawer');
+
+/**
+ * One screen back in the navigator that holds the current screen (the container hands the action to
+ * the deepest focused navigator first), also when called from the side menu, which then closes.
+ */
+export function goBack() {
+  if (!navigationRef.isReady()) return;
+  if (isDrawerOpen()) closeDrawer();
+  if (navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** The navigation handle every screen and shared component uses. */
+export type NavBase = {
+  navigate: typeof navigate;
   goBack: () => void;
   openDrawer: () => void;
   closeDrawer: () => void;
   switchTo: (branch: Branch) => void;
 };
 
-export function makeNav(navigation: NavigationProp<ParamListBase>, params: Params | undefined): Nav {
-  const own = params ?? {};
+/** A screen's handle, typed by its own route's parameters. */
+export type Nav<R extends RouteName = RouteName> = NavBase & {
+  params: Partial<ParamsOf<R>>;
+  /** One of the screen's own parameters; absent when never given. */
+  getParam<K extends keyof ParamsOf<R>>(key: K): ParamsOf<R>[K] | undefined;
+  setParams(params: Partial<{ [K in keyof ParamsOf<R>]: ParamsOf<R>[K] | undefined }>): void;
+};
+
+export function makeNav<R extends RouteName = RouteName>(
+  navigation: NavigationProp<ParamListBase>,
+  params: Partial<ParamsOf<R>> | undefined,
+): Nav<R> {
+  const own = params ?? ({} as Partial<ParamsOf<R>>);
   return {
     navigate,
     params: own,
-    getParam: <T>(key: string) => own[key] as T | undefined,
-    setParams: (p) => navigation.setParams(p),
-    goBack: () => {
-      if (navigation.canGoBack()) navigation.goBack();
-    },
+    getParam: (key) => own[key],
+    setParams: (p) => navigation.setParams(p as object),
+    goBack,
     openDrawer,
     closeDrawer,
     switchTo,
   };
 }
 
-export function useNav(): Nav {
+/** The handle of the screen drawn now; `R` names its route, so its parameters are typed. */
+export function useNav<R extends RouteName = RouteName>(): Nav<R> {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute();
-  const params = route.params as Params | undefined;
-  return useMemo(() => makeNav(navigation, params), [navigation, params]);
+  const params = route.params as Partial<ParamsOf<R>> | undefined;
+  return useMemo(() => makeNav<R>(navigation, params), [navigation, params]);
 }

@@ -1,3 +1,5 @@
+import type { Id } from '../api/records';
+
 /** Where every route of the map lives: its branch, then (inside `App`) its drawer child. */
 export const ROUTES = {
   Login: ['Auth'],
@@ -22,6 +24,51 @@ export const ROUTES = {
 export type RouteName = keyof typeof ROUTES;
 export type Branch = 'Loading' | 'Auth' | 'App';
 export type DrawerChild = 'TAB' | 'Stack' | 'Stack1' | 'StackPapeletas' | 'FullScreen';
+
+/** What a catalogue search hands back to the form that opened it (`flag` is the form's slot). */
+export type SearchChoice = {
+  flag?: number | string;
+  value?: string;
+  id?: Id;
+  companyId?: Id;
+  workarea?: string;
+  positionName?: string;
+  companyName?: string;
+};
+
+/** A permit search result: a catalogue choice plus the driver's licence. */
+export type PermitChoice = SearchChoice & { tipoLicencia?: string; fechaVencimiento?: string };
+
+/** Every route's parameters; `undefined` for a route opened without any. */
+export type RouteParams = {
+  Login: undefined;
+  Home: { flagRecargar?: boolean };
+  Dashboard: undefined;
+  Notifications: undefined;
+  Papeleta: { actualizarListaPrincipal?: boolean; actualizarLista?: boolean };
+  Evedence: undefined;
+  NewEvedence: undefined;
+  /** `flag` ("Home") and `idAd` are passed by openers but not read. */
+  Anuncio: { flag?: string; adid?: Id; idAd?: Id; agregarAccion?: boolean };
+  /** `flag` is "update" from the detail, or the slot of a choice handed back. */
+  AccionCreateUpdate: { adid?: Id } & SearchChoice;
+  AccionCreateEdit: undefined;
+  FullVideo: { video?: string };
+  Publication: { reiniciarValores?: number; title?: string; ann_id?: number } & SearchChoice;
+  /** `array` is the announcement form's table of choices. */
+  SearchScreen: { flag?: string; flag1?: string; companyId?: Id; array?: readonly unknown[] };
+  PapeletaNueva: { reiniciarValores?: number } & PermitChoice;
+  SearchScreenPapeleta: { flag?: string; agregar?: boolean };
+  EquipoNuevo: { reiniciarValores?: number } & PermitChoice;
+  FullScreenView: { id?: Id };
+};
+
+/** The parameters a route may be given; an empty set for a route that takes none. */
+export type ParamsOf<R extends RouteName> = RouteParams[R] extends undefined
+  ? Record<string, never>
+  : NonNullable<RouteParams[R]>;
+
+/** Loose form, for the navigator's own plumbing. */
 export type Params = Record<string, unknown>;
 
 export const DRAWER_CHILDREN: DrawerChild[] = ['TAB', 'Stack', 'Stack1', 'StackPapeletas', 'FullScreen'];

@@ -13,7 +13,6 @@ import {
 } from 'react-native';
 
 import { Login as LoginOperation } from '../../api/operations';
-import { asRecord, hasId, type UserData } from '../../api/records';
 import { Icon, IconButton } from '../../components/Icon';
 import {
   Color_Black3,
@@ -31,6 +30,7 @@ import { push } from '../../platform/push';
 import { switchTo } from '../../shell/navigation';
 import { useVersionText } from '../../shell/version';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { readUser } from '../../store/signedInUser';
 
 export const EMPTY_FIELDS = 'Debe ingresar el usuario y contraseña';
 
@@ -72,7 +72,7 @@ export function Login() {
     };
   }, []);
 
-  const signedIn = hasId(asRecord<UserData>(userData)?.userId);
+  const signedIn = readUser(userData).signedIn;
   useEffect(() => {
     if (signedIn) switchTo('App');
   }, [signedIn]);

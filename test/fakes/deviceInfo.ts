@@ -1,0 +1,1 @@
+export const installedVersion = jest.fn<string, []>(() => '1.0.0');
