@@ -4,9 +4,8 @@ import { login, userOfAuthorization } from './auth';
 import { openDb } from './db';
 import { asBody, HttpError, Refusal, textField } from './http';
 import { originOf, fileRoutes, fileUrl } from './origin';
-import { registerProcedures } from './procedures';
 import { seedIfEmpty } from './seed';
-import { registerSso } from './sso';
+import { registerSso } from './routes';
 import { registerWeb } from './web';
 
 export type ServerOptions = {
@@ -100,7 +99,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       });
 
       registerSso(api, { db, filesDir });
-      registerProcedures(api, db);
     },
     { prefix: apiPrefix },
   );

@@ -3,8 +3,8 @@ import type { SessionUser } from './auth';
 import { displayLocal, parseCompact } from './dates';
 import type { Db } from './db';
 import { expectNames, parseDataString, type DataPairs } from './dataString';
-import { asBody, sameId, textField, toId } from './http';
-import { currentUser } from './sso';
+import { sameId, textField, toId } from './http';
+import { guardedRoutes } from './routes/guard';
 
 export const stageTitles = { 1: 'CONTRATA', 2: 'C. EQUIPOS', 3: 'S. PATRIMONIAL' } as const;
 const open = new Set(['PENDIENTE', 'EN PROCESO']);
@@ -322,9 +322,8 @@ export function runProcedure(db: Db, me: SessionUser, name: string, data: string
 }
 
 export function registerProcedures(app: FastifyInstance, db: Db): void {
-  app.post('/sso/ejecutarComando', async (req, reply) => {
-    const me = currentUser(req);
-    const body = asBody(req.body);
+  guardedRoutes(app).post('/sso/ejecutarComando', { self: null }, async ({ me, input: body, reply }) => {
+    // The acting user of each procedure is checked against its own Data pair.
     const name = textField(body, 'nombreProcedimiento');
     const data = textField(body, 'Data', { allowEmpty: true });
     const answer = runProcedure(db, me, name, data);

@@ -1,0 +1,195 @@
+import type { FastifyInstance } from 'fastify';
+import path from 'node:path';
+import { daysUntil, isoUtc, parseDay } from '../dates';
+import { decodeBase64, writeFileDurable } from '../files';
+import { asBody, HttpError, idField, Refusal, textField } from '../http';
+import { uploadExtension } from '../media';
+import { guardedRoutes } from './guard';
+import { exists, removeDir, requireRef, storedName, type Ctx } from './shared';
+
+export const stateNames: Record<number, string> = { 1: 'PENDIENTE', 2: 'EN PROCESO', 3: 'CULMINADO' };
+
+type ActionRow = {
+  id: number;
+  publication_id: number;
+  description: string;
+  limit_date: string;
+  state_id: number;
+  creator_id: number;
+  creator_name: string;
+  resp_name: string;
+  resp_email: string;
+};
+
+const actionSelect = `SELECT c.id, c.publication_id, c.description, c.limit_date, c.state_id, c.creator_id,
+  cu.full_name AS creator_name, ru.full_name AS resp_name, ru.email AS resp_email
+  FROM corrective_actions c JOIN users cu ON cu.id = c.creator_id JOIN users ru ON ru.id = c.responsible_id`;
+
+function actionRecord(r: ActionRow) {
+  return {
+    correctiveActionId: r.id,
+    announcementId: r.publication_id,
+    createUser: r.creator_name,
+    reportadoPara: r.resp_name,
+    email: r.resp_email,
+    description: r.description,
+    limitDate: r.limit_date,
+    remainingDays: daysUntil(r.limit_date),
+    state: { stateId: String(r.state_id), stateName: stateNames[r.state_id] ?? '' },
+  };
+}
+
+/** Corrective actions, their evidence and their closing. */
+export function registerActions(scope: FastifyInstance, { db, filesDir }: Ctx): void {
+  const routes = guardedRoutes(scope);
+  const evDir = path.join(filesDir, 'evidencia');
+
+  routes.get('/sso/getCorrectiveActions', { self: 'userId' }, async ({ me }) => {
+    const rows = db
+      .prepare(`${actionSelect} WHERE c.responsible_id = ? ORDER BY c.state_id, c.limit_date, c.id`)
+      .all(me.id) as ActionRow[];
+    return rows.map(actionRecord);
+  });
+
+  routes.get('/sso/getCorrectiveActionsByAnnouncement', { self: null }, async ({ input }) => {
+    const pubId = idField(input, 'idAd');
+    const rows = db
+      .prepare(`${actionSelect} WHERE c.publication_id = ? ORDER BY c.id`)
+      .all(pubId) as ActionRow[];
+    return rows.map(actionRecord);
+  });
+
+  routes.get('/sso/getCorrectiveAction', { self: null }, async ({ input, reply }) => {
+    const id = idField(input, 'id');
+    const row = db.prepare(`${actionSelect} WHERE c.id = ?`).get(id) as ActionRow | undefined;
+    if (!row) return reply.code(404).send({ message: 'La acción correctiva no existe.' });
+    const evidences = db
+      .prepare(
+        `SELECT e.id, e.action_id, e.description, e.file_name, e.created_at, u.full_name FROM evidences e
+         JOIN users u ON u.id = e.user_id WHERE e.action_id = ? ORDER BY e.created_at DESC, e.id DESC`,
+      )
+      .all(id) as {
+      id: number;
+      action_id: number;
+      description: string;
+      file_name: string;
+      created_at: number;
+      full_name: string;
+    }[];
+    return {
+      ...actionRecord(row),
+      evidencesList: evidences.map((e) => ({
+        evidencesId: e.id,
+        correctiveActionId: e.action_id,
+        creationUser: e.full_name,
+        creationDateTime: isoUtc(e.created_at),
+        descripcion: e.description,
+        file: e.file_name,
+      })),
+    };
+  });
+
+  routes.post('/sso/createCorrectiveAction', { self: 'userId' }, async ({ me, input: body }) => {
+    const pubId = idField(body, 'announcmentId');
+    const description = textField(body, 'description');
+    const responsibleId = idField(body, 'reponsibleId');
+    const limitDate = String(body.limitDate ?? '');
+    if (!parseDay(limitDate)) throw new HttpError(400, 'El campo "limitDate" debe ser una fecha AAAAMMDD.');
+    if (!exists(db, 'publications', pubId)) throw new HttpError(404, 'La publicación no existe.');
+    requireRef(db, 'users', responsibleId, 'reponsibleId');
+    const info = db
+      .prepare(
+        `INSERT INTO corrective_actions (publication_id, creator_id, responsible_id, description, limit_date, state_id, created_at)
+         VALUES (?, ?, ?, ?, ?, 1, ?)`,
+      )
+      .run(pubId, me.id, responsibleId, description, limitDate, Date.now());
+    const row = db.prepare(`${actionSelect} WHERE c.id = ?`).get(info.lastInsertRowid) as ActionRow;
+    return { completed: true, ...actionRecord(row) };
+  });
+
+  const refuse = (code: number, message: string) => new Refusal(code, message);
+
+  routes.post('/sso/deleteCorrectiveAction', { self: 'userId' }, async ({ me, input: body }) => {
+    const id = idField(body, 'correctiveActionId');
+    const row = db.prepare('SELECT creator_id FROM corrective_actions WHERE id = ?').get(id) as
+      { creator_id: number } | undefined;
+    if (!row) throw refuse(404, 'La acción correctiva no existe.');
+    if (row.creator_id !== me.id && !me.isSsoHead) {
+      throw refuse(403, 'Solo quien creó la acción o el jefe de SSO pueden eliminarla.');
+    }
+    const evIds = db.prepare('SELECT id FROM evidences WHERE action_id = ?').all(id) as { id: number }[];
+    db.prepare('DELETE FROM corrective_actions WHERE id = ?').run(id);
+    for (const e of evIds) removeDir(path.join(evDir, String(e.id)));
+    return { completed: true };
+  });
+
+  routes.post('/sso/createEvidence', { self: 'userId' }, async ({ me, input: body }) => {
+    const actionId = idField(body, 'correctiveActionId');
+    const description = textField(body, 'description');
+    const file = asBody(body.file, 'file');
+    const data = decodeBase64(file.fileBase64, 'file.fileBase64');
+    const ext = uploadExtension(data, typeof file.filetype === 'string' ? file.filetype : '', 'file');
+    const name = storedName(file.fileName, ext, 'evidencia');
+    const action = db.prepare('SELECT state_id FROM corrective_actions WHERE id = ?').get(actionId) as
+      { state_id: number } | undefined;
+    if (!action) throw refuse(404, 'La acción correctiva no existe.');
+    if (action.state_id === 3) throw refuse(409, 'La acción ya está culminada; no admite nuevas evidencias.');
+    let dir = '';
+    try {
+      const id = db.transaction(() => {
+        const info = db
+          .prepare(
+            'INSERT INTO evidences (action_id, user_id, description, file_name, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(actionId, me.id, description, name, Date.now());
+        const evId = Number(info.lastInsertRowid);
+        dir = path.join(evDir, String(evId));
+        writeFileDurable(path.join(dir, name), data);
+        db.prepare('UPDATE corrective_actions SET state_id = 2 WHERE id = ? AND state_id = 1').run(actionId);
+        return evId;
+      })();
+      return { completed: true, evidencesId: id, file: name };
+    } catch (e) {
+      if (dir) removeDir(dir);
+      throw e;
+    }
+  });
+
+  routes.post('/sso/deleteEvidence', { self: 'userId' }, async ({ me, input: body }) => {
+    const id = idField(body, 'evidenceId');
+    const ev = db
+      .prepare(
+        `SELECT e.user_id, e.action_id, c.creator_id FROM evidences e JOIN corrective_actions c ON c.id = e.action_id
+         WHERE e.id = ?`,
+      )
+      .get(id) as { user_id: number; action_id: number; creator_id: number } | undefined;
+    if (!ev) throw refuse(404, 'La evidencia no existe.');
+    if (ev.user_id !== me.id && ev.creator_id !== me.id && !me.isSsoHead) {
+      throw refuse(
+        403,
+        'Solo el autor de la evidencia, quien creó la acción o el jefe de SSO pueden eliminarla.',
+      );
+    }
+    db.transaction(() => {
+      db.prepare('DELETE FROM evidences WHERE id = ?').run(id);
+      // An action in progress whose last evidence is gone is pending again.
+      db.prepare(
+        `UPDATE corrective_actions SET state_id = 1 WHERE id = ? AND state_id = 2
+         AND NOT EXISTS (SELECT 1 FROM evidences WHERE action_id = ?)`,
+      ).run(ev.action_id, ev.action_id);
+    })();
+    removeDir(path.join(evDir, String(id)));
+    return { completed: true };
+  });
+
+  routes.post('/sso/culminaAccion', { self: 'userId' }, async ({ me, input: body }) => {
+    const id = idField(body, 'correctionId');
+    const action = db.prepare('SELECT state_id FROM corrective_actions WHERE id = ?').get(id) as
+      { state_id: number } | undefined;
+    if (!action) throw refuse(404, 'La acción correctiva no existe.');
+    if (!me.isSsoHead) throw refuse(403, 'Solo el jefe de SSO puede culminar una acción.');
+    if (action.state_id !== 2) throw refuse(409, 'Solo se puede culminar una acción EN PROCESO.');
+    db.prepare('UPDATE corrective_actions SET state_id = 3 WHERE id = ? AND state_id = 2').run(id);
+    return { completed: true };
+  });
+}

@@ -1,0 +1,30 @@
+import fs from 'node:fs';
+import type { Db } from '../db';
+import { extensionOf, safeFileName } from '../files';
+import { HttpError } from '../http';
+import { fileRoutes, fileUrl } from '../origin';
+
+export type Ctx = { db: Db; filesDir: string };
+
+/** Stored file name for an upload: the client's name made safe, with the extension its content earned. */
+export function storedName(raw: unknown, ext: string, fallbackStem: string): string {
+  const safe = safeFileName(typeof raw === 'string' ? raw : '', ext);
+  const stem = extensionOf(safe) ? safe.slice(0, safe.lastIndexOf('.')) : safe;
+  return `${stem || fallbackStem}.${ext}`;
+}
+
+export function exists(db: Db, table: string, id: number): boolean {
+  // table names come only from the constants of the route modules
+  return db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
+}
+
+export function requireRef(db: Db, table: string, id: number | null, field: string): void {
+  if (id !== null && !exists(db, table, id)) throw new HttpError(400, `El valor de "${field}" no existe.`);
+}
+
+export function removeDir(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+export const userPicture = (origin: string, image: string | null) =>
+  image ? fileUrl(origin, fileRoutes.users, image) : null;
