@@ -1,8 +1,9 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import path from 'node:path';
-import { login, userOfAuthorization } from './auth';
+import { createAuth, defaultSessionHours } from './auth';
 import { openDb } from './db';
-import { asBody, HttpError, Refusal, textField } from './http';
+import { asBody, HttpError, optionalTextField, Refusal, textField } from './http';
+import { MAX_APP_VERSION, MAX_PASSWORD, MAX_PUSH_TOKEN, MAX_USERNAME } from './limits';
 import { originOf, fileRoutes, fileUrl } from './origin';
 import { seedIfEmpty } from './seed';
 import { registerSso } from './routes';
@@ -14,6 +15,10 @@ export type ServerOptions = {
   maxBodyMb?: number;
   webDir?: string;
   logger?: boolean;
+  /** How long a sign-in token is valid. */
+  sessionHours?: number;
+  /** The clock of sessions and locks; tests move it. */
+  now?: () => number;
 };
 
 export const apiPrefix = '/WebApiCentral/api';
@@ -29,8 +34,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     throw e;
   }
 
+  const auth = createAuth(db, {
+    sessionMs: (opts.sessionHours ?? defaultSessionHours) * 3_600_000,
+    now: opts.now ?? Date.now,
+  });
+
+  const bodyLimit = Math.floor(maxBodyMb * 1024 * 1024);
+  // Requests without files are small: their bodies are refused long before they cost a parse.
+  const textBodyLimit = Math.min(bodyLimit, 64 * 1024);
   const app = Fastify({
-    bodyLimit: Math.floor(maxBodyMb * 1024 * 1024),
+    bodyLimit,
     // Bodies, headers and tokens never reach the log: only method, path and status.
     logger: opts.logger
       ? {
@@ -53,9 +66,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     const code = err.statusCode ?? 500;
     if (code === 413) {
-      return reply
-        .code(413)
-        .send({ message: `El cuerpo de la solicitud supera el límite de ${maxBodyMb} MB.` });
+      const limit = req.routeOptions.bodyLimit ?? bodyLimit;
+      const size = limit === bodyLimit ? `${maxBodyMb} MB` : `${Math.round(limit / 1024)} KB`;
+      return reply.code(413).send({ message: `El cuerpo de la solicitud supera el límite de ${size}.` });
     }
     if (code === 415)
       return reply.code(415).send({ message: 'El cuerpo debe enviarse como application/json.' });
@@ -71,19 +84,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       // Checked before the body is read, so an unauthorised upload is refused at once.
       api.addHook('onRequest', async (req, reply) => {
         if (!(req.raw.url ?? '').startsWith(`${apiPrefix}/sso/`)) return;
-        req.ssoUser = userOfAuthorization(db, req.headers.authorization);
+        req.ssoUser = auth.userOfAuthorization(req.headers.authorization);
         if (!req.ssoUser) {
           return reply.code(401).send({ message: 'Sesión no válida o expirada. Inicie sesión nuevamente.' });
         }
       });
 
-      api.post('/login/qmv', async (req, reply) => {
+      api.post('/login/qmv', { bodyLimit: textBodyLimit }, async (req, reply) => {
         const body = asBody(req.body);
-        const username = textField(body, 'username');
-        const password = textField(body, 'password');
-        const optional = (k: string) =>
-          typeof body[k] === 'string' ? (body[k] as string).slice(0, 4096) : null;
-        const result = await login(db, username, password, optional('tokenFCM'), optional('versionApp'));
+        // Lengths are refused before any hash is computed or any attempt is counted.
+        const username = textField(body, 'username', { max: MAX_USERNAME });
+        const password = textField(body, 'password', { max: MAX_PASSWORD });
+        const pushToken = optionalTextField(body, 'tokenFCM', MAX_PUSH_TOKEN);
+        const appVersion = optionalTextField(body, 'versionApp', MAX_APP_VERSION);
+        const result = await auth.login(username, password, pushToken, appVersion);
         if (!result.ok) return reply.code(result.locked ? 429 : 401).send({ message: result.message });
         const u = result.user;
         return {
@@ -98,7 +112,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         };
       });
 
-      registerSso(api, { db, filesDir });
+      registerSso(api, { db, filesDir, textBodyLimit });
     },
     { prefix: apiPrefix },
   );

@@ -213,3 +213,155 @@ describe('refusals', () => {
     expect(res.body.message).toMatch(/\S/);
   });
 });
+
+describe('sign-in under attack', () => {
+  const failuresOf = (username: string) => {
+    const raw = openRaw(s.dataDir);
+    const row = raw.prepare('SELECT failures FROM login_attempts WHERE username = ?').get(username) as
+      { failures: number } | undefined;
+    raw.close();
+    return row?.failures ?? 0;
+  };
+  const wrong = (username: string, n: number) =>
+    Promise.all(Array.from({ length: n }, (_, i) => login({ username, password: `mal-${i}` })));
+
+  it('counts failures that arrive together exactly: nine at once leave nine, the tenth locks', async () => {
+    const answers = await wrong('silvia.rojas', 9);
+    expect(answers.map((a) => a.status)).toEqual(Array(9).fill(401));
+    expect(failuresOf('silvia.rojas')).toBe(9);
+    expect((await login({ username: 'silvia.rojas', password: 'mal' })).status).toBe(429);
+    const right = await login({ username: 'silvia.rojas', password: demoPassword });
+    expect(right.status).toBe(429);
+    expect(right.body.userId).toBeUndefined();
+  });
+
+  it('300 wrong passwords at once lock the account after exactly ten', async () => {
+    const statuses = (await wrong('lucia.torres', 300)).map((a) => a.status);
+    expect(statuses.filter((c) => c === 401)).toHaveLength(9);
+    expect(statuses.filter((c) => c === 429)).toHaveLength(291);
+    expect((await login({ username: 'lucia.torres', password: demoPassword })).status).toBe(429);
+  }, 60_000);
+
+  it('an unknown user name is locked like an account, and nothing of it is stored', async () => {
+    const name = 'nadie.conocido';
+    expect((await wrong(name, 9)).every((a) => a.status === 401)).toBe(true);
+    const tenth = await login({ username: name, password: 'x' });
+    expect(tenth.status).toBe(429);
+    expect(tenth.body.message).toMatch(/bloqueada/);
+    const raw = openRaw(s.dataDir);
+    const stored = raw.prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE username = ?').get(name);
+    raw.close();
+    expect(stored).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['a user name', { username: 'u'.repeat(101), password: demoPassword }, /"username".*100/],
+    ['a password', { username: 'victor.apaza', password: 'p'.repeat(257) }, /"password".*256/],
+    ['a push token', { username: 'victor.apaza', password: 'mal', tokenFCM: 't'.repeat(4097) }, /tokenFCM/],
+    ['a version', { username: 'victor.apaza', password: 'mal', versionApp: 'v'.repeat(65) }, /versionApp/],
+  ])('%s over its maximum is refused with 400 before it is checked or counted', async (_, payload, msg) => {
+    const res = await login(payload);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(msg);
+    expect(failuresOf(payload.username)).toBe(0);
+  });
+
+  it('a sign-in body of megabytes is refused unread, whatever the server body limit', async () => {
+    const big = await freshServer({ maxBodyMb: 100 });
+    try {
+      const res = await call(big.app, 'POST', 'login/qmv', null, {
+        username: 'x'.repeat(2_000_000),
+        password: 'y',
+      });
+      expect(res.status).toBe(413);
+      expect(res.body.message).toMatch(/supera el límite de 64 KB/);
+    } finally {
+      await big.close();
+    }
+  });
+
+  it.each([
+    ['empty', () => ''],
+    ['the password in clear', () => demoPassword],
+    ['an scrypt form with an empty key', (h: string) => h.replace(/[^$]+$/, '')],
+    ['an scrypt form with a zero-length key', (h: string) => h.replace(/[^$]+$/, '=')],
+    ['an scrypt form with a cost that is not a power of two', (h: string) => h.replace('$16384$', '$1000$')],
+    ['a foreign form', () => '$2b$10$abcdefghijklmnopqrstuuABCDEFGHIJKLMNOPQRSTUVWXYZ01234'],
+  ])('an account whose stored hash is %s is refused whatever the password', async (_, stored) => {
+    const raw = openRaw(s.dataDir);
+    const { password_hash: good } = raw
+      .prepare('SELECT password_hash FROM users WHERE username = ?')
+      .get('elena.cruz') as { password_hash: string };
+    const bad = stored(good);
+    raw.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(bad, 'elena.cruz');
+    try {
+      for (const password of [demoPassword, bad || 'x', 'x']) {
+        const res = await login({ username: 'elena.cruz', password });
+        expect(res.status).toBe(401);
+        expect(res.body).toEqual({ message: 'Usuario o contraseña incorrectos.' });
+      }
+    } finally {
+      raw.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(good, 'elena.cruz');
+      raw.prepare('DELETE FROM login_attempts WHERE username = ?').run('elena.cruz');
+      raw.close();
+    }
+  });
+});
+
+describe('the clock of sessions and locks', () => {
+  let clocked: TestServer;
+  let now = Date.UTC(2026, 5, 1, 12);
+  beforeAll(async () => {
+    clocked = await freshServer({ sessionHours: 2, now: () => now });
+  });
+  afterAll(() => clocked.close());
+  const tryLogin = (password: string) =>
+    call(clocked.app, 'POST', 'login/qmv', null, { username: 'supervisor', password });
+
+  it('a session lasts the configured lifetime, to the millisecond', async () => {
+    const me = await signIn(clocked.app, 'supervisor');
+    const ask = () => call(clocked.app, 'GET', `sso/getCorrectiveActions?userId=${me.userId}`, me.tokenApp);
+    const start = now;
+    now = start + 2 * 3_600_000 - 1;
+    expect((await ask()).status).toBe(200);
+    now = start + 2 * 3_600_000;
+    const late = await ask();
+    expect(late.status).toBe(401);
+    expect(late.body.message).toMatch(/Sesión no válida/);
+  });
+
+  it('a lock holds for 15 minutes, answered 429 whatever the password, then a sign-in works', async () => {
+    for (let i = 0; i < 10; i++) await tryLogin('mal');
+    const start = now;
+    now = start + 15 * 60_000 - 1;
+    for (const password of [demoPassword, 'mal']) {
+      const res = await tryLogin(password);
+      expect(res.status).toBe(429);
+      expect(res.body.message).toMatch(/bloqueada/);
+    }
+    now = start + 15 * 60_000;
+    expect((await tryLogin(demoPassword)).body.userId).toEqual(expect.any(Number));
+  });
+});
+
+describe('the bearer header', () => {
+  let token: string;
+  let userId: number;
+  beforeAll(async () => {
+    ({ tokenApp: token, userId } = await signIn(s.app, 'supervisor'));
+  });
+
+  it.each([
+    ['a word before it', (t: string) => `xBearer ${t}`],
+    ['another scheme first', (t: string) => `Basic Bearer ${t}`],
+    ['no blank after it', (t: string) => `Bearer${t}`],
+    ['no token', () => 'Bearer  '],
+    ['a second word after the token', (t: string) => `Bearer ${t} ${t}`],
+  ])('with %s is refused', async (_, header) => {
+    const res = await s.app({
+      url: `${api}sso/getCorrectiveActions?userId=${userId}`,
+      headers: { authorization: header(token) },
+    });
+    expect(res.statusCode).toBe(401);
+  });
+});

@@ -13,7 +13,9 @@ const keyLength = 32;
 
 export const maxFailures = 10;
 export const lockMs = 15 * 60_000;
-export const sessionMs = 30 * 24 * 3_600_000;
+export const defaultSessionHours = 30 * 24;
+/** Unknown user names whose failures are counted at once; the oldest are forgotten first. */
+export const maxUnknownNames = 10_000;
 
 export function hashPassword(password: string): string {
   const salt = crypto.randomBytes(16);
@@ -21,20 +23,33 @@ export function hashPassword(password: string): string {
   return `scrypt$${scryptParams.N}$${scryptParams.r}$${scryptParams.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [kind, n, r, p, salt, hash] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64');
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return crypto.timingSafeEqual(actual, expected);
+type Stored = { salt: Buffer; hash: Buffer; N: number; r: number; p: number };
+
+/** A stored hash of our own form, or null: an empty or foreign value never matches any password. */
+function readStored(stored: string): Stored | null {
+  const m = /^scrypt\$(\d{1,7})\$(\d{1,2})\$(\d{1,2})\$([A-Za-z0-9+/]+={0,2})\$([A-Za-z0-9+/]+={0,2})$/.exec(
+    stored,
+  );
+  if (!m) return null;
+  const [N, r, p] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const salt = Buffer.from(m[4], 'base64');
+  const hash = Buffer.from(m[5], 'base64');
+  const powerOfTwo = N >= 1024 && (N & (N - 1)) === 0;
+  if (!powerOfTwo || r < 1 || p < 1 || salt.length < 8 || hash.length < 16) return null;
+  return { salt, hash, N, r, p };
 }
 
-// Checked against when the user name is unknown, so both refusals take the same time.
-const dummyHash = hashPassword(crypto.randomBytes(8).toString('hex'));
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const s = readStored(stored);
+  if (!s) return false;
+  try {
+    const actual = await scryptAsync(password, s.salt, s.hash.length, { N: s.N, r: s.r, p: s.p });
+    return crypto.timingSafeEqual(actual, s.hash);
+  } catch {
+    // Parameters beyond scrypt's memory bound: no password can match.
+    return false;
+  }
+}
 
 export function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
@@ -45,12 +60,13 @@ export type SessionUser = {
   username: string;
   fullName: string;
   companyId: number;
+  isContractor: boolean;
   isSsoHead: boolean;
   canStage2: boolean;
   canStage3: boolean;
 };
 
-type UserRow = {
+export type UserRow = {
   id: number;
   username: string;
   password_hash: string;
@@ -68,77 +84,135 @@ export type LoginResult =
 const wrongCredentials = 'Usuario o contraseña incorrectos.';
 const lockedMessage = 'Cuenta bloqueada por 15 minutos tras 10 intentos fallidos. Intente más tarde.';
 
-export async function login(
-  db: Db,
-  username: string,
-  password: string,
-  pushToken: string | null,
-  appVersion: string | null,
-): Promise<LoginResult> {
-  const now = Date.now();
-  const attempts = db
-    .prepare('SELECT failures, locked_until FROM login_attempts WHERE username = ?')
-    .get(username) as { failures: number; locked_until: number } | undefined;
-  if (attempts && attempts.locked_until > now) return { ok: false, locked: true, message: lockedMessage };
+export type AuthOptions = { sessionMs: number; now: () => number };
 
-  const user = db
-    .prepare(
-      `SELECT u.id, u.username, u.password_hash, u.full_name, u.position, u.image, u.is_sso_head,
-              a.name AS area_name, a.code AS area_code
-       FROM users u JOIN areas a ON a.id = u.area_id WHERE u.username = ?`,
-    )
-    .get(username) as UserRow | undefined;
-  const valid = await verifyPassword(password, user?.password_hash ?? dummyHash);
+export type Auth = {
+  login: (
+    username: string,
+    password: string,
+    pushToken: string | null,
+    appVersion: string | null,
+  ) => Promise<LoginResult>;
+  /** The user of a bearer header ("Bearer", any run of blanks, the token), or null. */
+  userOfAuthorization: (header: string | undefined) => SessionUser | null;
+};
 
-  if (!user || !valid) {
-    const failures = (attempts && attempts.locked_until === 0 ? attempts.failures : 0) + 1;
-    const locked = failures >= maxFailures;
-    db.prepare(
-      `INSERT INTO login_attempts (username, failures, locked_until) VALUES (?, ?, ?)
-       ON CONFLICT(username) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-    ).run(username, locked ? 0 : failures, locked ? now + lockMs : 0);
-    return { ok: false, locked, message: locked ? lockedMessage : wrongCredentials };
-  }
+type Attempts = { failures: number; lockedUntil: number };
 
-  const token = crypto.randomBytes(32).toString('base64url');
-  db.transaction(() => {
-    db.prepare('DELETE FROM login_attempts WHERE username = ?').run(username);
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, push_token, app_version) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(tokenHash(token), user.id, now, now + sessionMs, pushToken, appVersion);
-  })();
-  return { ok: true, token, user };
-}
+export function createAuth(db: Db, { sessionMs, now }: AuthOptions): Auth {
+  // Only names of accounts are counted in the database; older builds stored every name tried.
+  db.prepare('DELETE FROM login_attempts WHERE username NOT IN (SELECT username FROM users)').run();
 
-/** The user of a bearer header ("Bearer", any run of blanks, the token), or null. */
-export function userOfAuthorization(db: Db, header: string | undefined): SessionUser | null {
-  const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  if (!m) return null;
-  const row = db
-    .prepare(
-      `SELECT u.id, u.username, u.full_name, u.company_id, u.is_sso_head, u.can_stage2, u.can_stage3
-       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(tokenHash(m[1]), Date.now()) as
-    | {
-        id: number;
-        username: string;
-        full_name: string;
-        company_id: number;
-        is_sso_head: number;
-        can_stage2: number;
-        can_stage3: number;
-      }
-    | undefined;
-  if (!row) return null;
-  return {
-    id: row.id,
-    username: row.username,
-    fullName: row.full_name,
-    companyId: row.company_id,
-    isSsoHead: row.is_sso_head === 1,
-    canStage2: row.can_stage2 === 1,
-    canStage3: row.can_stage3 === 1,
+  // Checked against when the user name is unknown or its hash unusable, so every refusal costs the same.
+  const dummyHash = hashPassword(crypto.randomBytes(8).toString('hex'));
+  const unknown = new Map<string, Attempts>();
+
+  const readUser = db.prepare(
+    `SELECT u.id, u.username, u.password_hash, u.full_name, u.position, u.image, u.is_sso_head,
+            a.name AS area_name, a.code AS area_code
+     FROM users u JOIN areas a ON a.id = u.area_id WHERE u.username = ?`,
+  );
+  const readAttempts = db.prepare(
+    'SELECT failures, locked_until AS lockedUntil FROM login_attempts WHERE username = ?',
+  );
+  // One statement, so failures that finish hashing at the same time all count. A lock that has passed
+  // starts the count again; a lock still running is left as it is.
+  const countFailure = db.prepare(
+    `INSERT INTO login_attempts (username, failures, locked_until) VALUES (@username, 1, 0)
+     ON CONFLICT(username) DO UPDATE SET
+       failures = CASE WHEN locked_until > @now THEN failures WHEN locked_until <> 0 THEN 1 ELSE failures + 1 END,
+       locked_until = CASE
+         WHEN locked_until > @now THEN locked_until
+         WHEN locked_until = 0 AND failures + 1 >= @max THEN @now + @lockMs
+         ELSE 0 END
+     RETURNING locked_until AS lockedUntil`,
+  );
+
+  const lockedAt = (username: string, known: boolean, t: number): boolean => {
+    const a = known ? (readAttempts.get(username) as Attempts | undefined) : unknown.get(username);
+    return a !== undefined && a.lockedUntil > t;
   };
+
+  const failUnknown = (username: string, t: number): number => {
+    const a = unknown.get(username) ?? { failures: 0, lockedUntil: 0 };
+    if (a.lockedUntil <= t) {
+      a.failures = a.lockedUntil !== 0 ? 1 : a.failures + 1;
+      a.lockedUntil = a.failures >= maxFailures ? t + lockMs : 0;
+    }
+    // Re-inserted, so the map's order is the order of last use and the oldest goes first.
+    unknown.delete(username);
+    unknown.set(username, a);
+    if (unknown.size > maxUnknownNames) unknown.delete(unknown.keys().next().value as string);
+    return a.lockedUntil;
+  };
+
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, push_token, app_version) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+
+  const login: Auth['login'] = async (username, password, pushToken, appVersion) => {
+    const user = readUser.get(username) as UserRow | undefined;
+    if (lockedAt(username, user !== undefined, now())) {
+      return { ok: false, locked: true, message: lockedMessage };
+    }
+    const usable = user !== undefined && readStored(user.password_hash) !== null;
+    const matches = await verifyPassword(password, usable ? user.password_hash : dummyHash);
+    const t = now();
+    if (!user || !usable || !matches) {
+      const lockedUntil = user
+        ? (countFailure.get({ username, now: t, max: maxFailures, lockMs }) as Attempts).lockedUntil
+        : failUnknown(username, t);
+      const locked = lockedUntil > t;
+      return { ok: false, locked, message: locked ? lockedMessage : wrongCredentials };
+    }
+
+    const token = crypto.randomBytes(32).toString('base64url');
+    const signedIn = db.transaction(() => {
+      // Read again: other attempts may have locked the account while this one was hashing.
+      if (lockedAt(username, true, t)) return false;
+      db.prepare('DELETE FROM login_attempts WHERE username = ?').run(username);
+      db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(t);
+      insertSession.run(tokenHash(token), user.id, t, t + sessionMs, pushToken, appVersion);
+      return true;
+    })();
+    if (!signedIn) return { ok: false, locked: true, message: lockedMessage };
+    return { ok: true, token, user };
+  };
+
+  const readSession = db.prepare(
+    `SELECT u.id, u.username, u.full_name, u.company_id, c.is_contractor, u.is_sso_head, u.can_stage2,
+            u.can_stage3
+     FROM sessions s JOIN users u ON u.id = s.user_id JOIN companies c ON c.id = u.company_id
+     WHERE s.token_hash = ? AND s.expires_at > ?`,
+  );
+
+  const userOfAuthorization: Auth['userOfAuthorization'] = (header) => {
+    const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+    if (!m) return null;
+    const row = readSession.get(tokenHash(m[1]), now()) as
+      | {
+          id: number;
+          username: string;
+          full_name: string;
+          company_id: number;
+          is_contractor: number;
+          is_sso_head: number;
+          can_stage2: number;
+          can_stage3: number;
+        }
+      | undefined;
+    if (!row) return null;
+    return {
+      id: row.id,
+      username: row.username,
+      fullName: row.full_name,
+      companyId: row.company_id,
+      isContractor: row.is_contractor === 1,
+      isSsoHead: row.is_sso_head === 1,
+      canStage2: row.can_stage2 === 1,
+      canStage3: row.can_stage3 === 1,
+    };
+  };
+
+  return { login, userOfAuthorization };
 }

@@ -34,6 +34,10 @@ describe('parseDataString', () => {
     ['¬5', 'empty name'],
     ['Id¬1~Id¬2', 'repeated name'],
     ["Id'--¬1", 'name with symbols'],
+    ['9Id¬1', 'name starting with a digit'],
+    ['_Id¬1', 'name starting with "_"'],
+    [' Id¬1', 'name starting with a blank'],
+    ["'Id¬1", 'name starting with a quote'],
   ])('refuses %j (%s)', (text) => {
     const r = parseDataString(text);
     expect(r.ok).toBe(false);

@@ -45,9 +45,23 @@ export function optionalIdField(body: Body, field: string): number | null {
   return n;
 }
 
-export function textField(body: Body, field: string, opts: { allowEmpty?: boolean } = {}): string {
+export function tooLong(field: string, max: number): HttpError {
+  return new HttpError(400, `El campo "${field}" admite como máximo ${max} caracteres.`);
+}
+
+/** A text field; `max` is its longest length (see src/api/limits.ts). */
+export function textField(body: Body, field: string, opts: { allowEmpty?: boolean; max: number }): string {
   const v = body[field];
   if (typeof v !== 'string' || (!opts.allowEmpty && v.length === 0)) throw missing(field);
+  if (v.length > opts.max) throw tooLong(field, opts.max);
+  return v;
+}
+
+/** An optional text field: absent or not a text reads as null; too long is refused. */
+export function optionalTextField(body: Body, field: string, max: number): string | null {
+  const v = body[field];
+  if (typeof v !== 'string') return null;
+  if (v.length > max) throw tooLong(field, max);
   return v;
 }
 

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { buildServer } from './app';
+import { defaultSessionHours } from './auth';
 import { DEMO_USERS } from './seed';
 
 export type Settings = {
@@ -10,6 +11,7 @@ export type Settings = {
   maxBodyMb: number;
   webDir: string;
   log: boolean;
+  sessionHours: number;
 };
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -20,6 +22,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (!Number.isFinite(n) || n < 0) throw new Error(`${name} debe ser un número positivo.`);
     return n;
   };
+  const positive = (name: string, fallback: number) => {
+    const n = number(name, fallback);
+    if (n === 0) throw new Error(`${name} debe ser mayor que cero.`);
+    return n;
+  };
   return {
     port: Math.floor(number('PORT', 8080)),
     host: env.HOST || '127.0.0.1',
@@ -28,6 +35,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxBodyMb: number('SSO_MAX_BODY_MB', 100),
     webDir: path.resolve(env.SSO_WEB_DIR || './dist'),
     log: env.SSO_LOG === '1',
+    sessionHours: positive('SSO_SESSION_HOURS', defaultSessionHours),
   };
 }
 
@@ -40,6 +48,7 @@ export async function startFromEnv(): Promise<void> {
     maxBodyMb: s.maxBodyMb,
     webDir: s.webDir,
     logger: s.log,
+    sessionHours: s.sessionHours,
   });
   await app.listen({ port: s.port, host: s.host });
   const address = app.server.address();

@@ -4,7 +4,9 @@ import { displayLocal, parseCompact } from './dates';
 import type { Db } from './db';
 import { expectNames, parseDataString, type DataPairs } from './dataString';
 import { sameId, textField, toId } from './http';
+import { MAX_DATA, MAX_PERSONS_MATERIAL, MAX_PLATE, MAX_PROCEDURE_NAME, MAX_REASON } from './limits';
 import { guardedRoutes } from './routes/guard';
+import type { Ctx } from './routes/shared';
 
 export const stageTitles = { 1: 'CONTRATA', 2: 'C. EQUIPOS', 3: 'S. PATRIMONIAL' } as const;
 const open = new Set(['PENDIENTE', 'EN PROCESO']);
@@ -241,6 +243,9 @@ function createPermit(db: Db, me: SessionUser, pairs: DataPairs): Answer {
     return fail(400, 'Las fechas deben tener la forma AAAAMMDD HH:mm:ss.');
   if (persons.length === 0 || reason.length === 0)
     return fail(400, 'Debe indicar las personas o el material y el motivo.');
+  if (persons.length > MAX_PERSONS_MATERIAL)
+    return fail(400, `Las personas o el material admiten como máximo ${MAX_PERSONS_MATERIAL} caracteres.`);
+  if (reason.length > MAX_REASON) return fail(400, `El motivo admite como máximo ${MAX_REASON} caracteres.`);
   const exitDay = get('FechaHoraSalida').slice(0, 8);
   const returnDay = get('FechaHoraIngreso').slice(0, 8);
   const dayMs = (d: string) =>
@@ -280,7 +285,8 @@ function addUnit(db: Db, pairs: DataPairs): Answer {
   if (missing) return fail(400, missing);
   const plate = (pairs.get('Placa') ?? '').trim();
   if (!plate) return fail(400, 'Debe ingresar la placa.');
-  if (plate.length > 20 || /[|¬~]/.test(plate)) return fail(400, 'La placa no es válida.');
+  if (plate.length > MAX_PLATE) return fail(400, `La placa admite como máximo ${MAX_PLATE} caracteres.`);
+  if (/[|¬~]/.test(plate)) return fail(400, 'La placa no es válida.');
   const company = db
     .prepare('SELECT id, name FROM companies WHERE id = ? AND is_contractor = 1')
     .get(toId(pairs.get('IdContrata'))) as { id: number; name: string } | undefined;
@@ -321,15 +327,25 @@ export function runProcedure(db: Db, me: SessionUser, name: string, data: string
   return run(parsed.pairs);
 }
 
-export function registerProcedures(app: FastifyInstance, db: Db): void {
-  guardedRoutes(app).post('/sso/ejecutarComando', { self: null }, async ({ me, input: body, reply }) => {
-    // The acting user of each procedure is checked against its own Data pair.
-    const name = textField(body, 'nombreProcedimiento');
-    const data = textField(body, 'Data', { allowEmpty: true });
-    const answer = runProcedure(db, me, name, data);
-    return reply
-      .code(answer.status)
-      .type('application/json; charset=utf-8')
-      .send(JSON.stringify(answer.text));
-  });
+export function registerProcedures(app: FastifyInstance, { db, textBodyLimit }: Ctx): void {
+  guardedRoutes(app, textBodyLimit).post(
+    '/sso/ejecutarComando',
+    { self: null },
+    async ({ me, input: body, reply }) => {
+      // The acting user of each procedure is checked against its own Data pair.
+      const name = textField(body, 'nombreProcedimiento', { max: Infinity });
+      const data = textField(body, 'Data', { allowEmpty: true, max: Infinity });
+      // Answered in the channel's own form, so the caller can show it like any other refusal.
+      const answer =
+        name.length > MAX_PROCEDURE_NAME
+          ? fail(400, `El campo "nombreProcedimiento" admite como máximo ${MAX_PROCEDURE_NAME} caracteres.`)
+          : data.length > MAX_DATA
+            ? fail(400, `El campo "Data" admite como máximo ${MAX_DATA} caracteres.`)
+            : runProcedure(db, me, name, data);
+      return reply
+        .code(answer.status)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(answer.text));
+    },
+  );
 }

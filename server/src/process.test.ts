@@ -125,13 +125,17 @@ describe('settings', () => {
       maxBodyMb: 100,
       webDir: path.resolve('dist'),
       log: false,
+      sessionHours: 720,
     });
   });
   it('are read from the environment and refuse a port that is not a number', () => {
-    expect(readSettings({ PORT: '9090', SSO_MAX_BODY_MB: '5', SSO_DEMO_PASSWORD: 'x' })).toMatchObject({
+    expect(
+      readSettings({ PORT: '9090', SSO_MAX_BODY_MB: '5', SSO_DEMO_PASSWORD: 'x', SSO_SESSION_HOURS: '8' }),
+    ).toMatchObject({
       port: 9090,
       maxBodyMb: 5,
       demoPassword: 'x',
+      sessionHours: 8,
     });
     expect(() => readSettings({ PORT: 'ochenta' })).toThrow(/PORT/);
   });

@@ -3,9 +3,10 @@ import path from 'node:path';
 import { daysUntil, isoUtc, parseDay } from '../dates';
 import { decodeBase64, writeFileDurable } from '../files';
 import { asBody, HttpError, idField, Refusal, textField } from '../http';
+import { MAX_DESCRIPTION } from '../limits';
 import { uploadExtension } from '../media';
 import { guardedRoutes } from './guard';
-import { exists, removeDir, requireRef, storedName, type Ctx } from './shared';
+import { exists, removeDir, requireRef, storedName, uploadLabels, type Ctx } from './shared';
 
 export const stateNames: Record<number, string> = { 1: 'PENDIENTE', 2: 'EN PROCESO', 3: 'CULMINADO' };
 
@@ -40,8 +41,9 @@ function actionRecord(r: ActionRow) {
 }
 
 /** Corrective actions, their evidence and their closing. */
-export function registerActions(scope: FastifyInstance, { db, filesDir }: Ctx): void {
-  const routes = guardedRoutes(scope);
+export function registerActions(scope: FastifyInstance, ctx: Ctx): void {
+  const { db, filesDir } = ctx;
+  const routes = guardedRoutes(scope, ctx.textBodyLimit);
   const evDir = path.join(filesDir, 'evidencia');
 
   routes.get('/sso/getCorrectiveActions', { self: 'userId' }, async ({ me }) => {
@@ -91,7 +93,7 @@ export function registerActions(scope: FastifyInstance, { db, filesDir }: Ctx): 
 
   routes.post('/sso/createCorrectiveAction', { self: 'userId' }, async ({ me, input: body }) => {
     const pubId = idField(body, 'announcmentId');
-    const description = textField(body, 'description');
+    const description = textField(body, 'description', { max: MAX_DESCRIPTION });
     const responsibleId = idField(body, 'reponsibleId');
     const limitDate = String(body.limitDate ?? '');
     if (!parseDay(limitDate)) throw new HttpError(400, 'El campo "limitDate" debe ser una fecha AAAAMMDD.');
@@ -123,13 +125,14 @@ export function registerActions(scope: FastifyInstance, { db, filesDir }: Ctx): 
     return { completed: true };
   });
 
-  routes.post('/sso/createEvidence', { self: 'userId' }, async ({ me, input: body }) => {
+  routes.post('/sso/createEvidence', { self: 'userId', files: true }, async ({ me, input: body }) => {
     const actionId = idField(body, 'correctiveActionId');
-    const description = textField(body, 'description');
+    const description = textField(body, 'description', { max: MAX_DESCRIPTION });
     const file = asBody(body.file, 'file');
+    const labels = uploadLabels(file, 'filetype', 'file');
     const data = decodeBase64(file.fileBase64, 'file.fileBase64');
-    const ext = uploadExtension(data, typeof file.filetype === 'string' ? file.filetype : '', 'file');
-    const name = storedName(file.fileName, ext, 'evidencia');
+    const ext = uploadExtension(data, labels.type, 'file');
+    const name = storedName(labels.name, ext, 'evidencia');
     const action = db.prepare('SELECT state_id FROM corrective_actions WHERE id = ?').get(actionId) as
       { state_id: number } | undefined;
     if (!action) throw refuse(404, 'La acción correctiva no existe.');

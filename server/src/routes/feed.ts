@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { compactLocal } from '../dates';
 import { idField, Refusal, textField } from '../http';
+import { MAX_COMMENT } from '../limits';
 import { fileRoutes, fileUrl, originOf } from '../origin';
 import { guardedRoutes, type Call } from './guard';
 import { exists, userPicture, type Ctx } from './shared';
@@ -11,8 +12,9 @@ const statusSql = `CASE
   ELSE 'EN PROCESO' END`;
 
 /** The feed, likes and comments. */
-export function registerFeed(scope: FastifyInstance, { db }: Ctx): void {
-  const routes = guardedRoutes(scope);
+export function registerFeed(scope: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const routes = guardedRoutes(scope, ctx.textBodyLimit);
 
   routes.post('/sso/getPublicationsList', { self: 'userId' }, async ({ me, input: body, req }) => {
     const pageSize = Math.min(idField(body, 'pageSize'), 1000);
@@ -110,7 +112,7 @@ export function registerFeed(scope: FastifyInstance, { db }: Ctx): void {
 
   routes.post('/sso/insertComment', { self: 'userId' }, async ({ me, input: body }) => {
     const pubId = idField(body, 'announcmentId');
-    const comment = textField(body, 'comment');
+    const comment = textField(body, 'comment', { max: MAX_COMMENT });
     if (!exists(db, 'publications', pubId)) throw new Refusal(404, 'La publicación no existe.');
     db.prepare('INSERT INTO comments (publication_id, user_id, comment, created_at) VALUES (?, ?, ?, ?)').run(
       pubId,

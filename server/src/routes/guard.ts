@@ -36,7 +36,8 @@ export type Call = {
 export type RouteOptions = {
   /** The field that must name the acting user; null when the route has none. */
   self: string | null;
-  bodyLimit?: number;
+  /** The body carries files: it may be as large as the server's body limit. Others carry texts only. */
+  files?: boolean;
 };
 
 type Add = (url: string, opts: RouteOptions, handler: (call: Call) => unknown) => void;
@@ -46,14 +47,14 @@ export type Routes = { get: Add; post: Add };
  * Routes of the signed-in API. Every one reads the acting user from the token and, when it names a
  * user field, refuses a request that names anyone else, before its own code runs.
  */
-export function guardedRoutes(scope: FastifyInstance): Routes {
+export function guardedRoutes(scope: FastifyInstance, textBodyLimit: number): Routes {
   const add =
     (method: 'GET' | 'POST'): Add =>
     (url, opts, handler) => {
       scope.route({
         method,
         url,
-        bodyLimit: opts.bodyLimit,
+        bodyLimit: opts.files ? undefined : textBodyLimit,
         handler: async (req, reply) => {
           const me = currentUser(req);
           const input = asBody(method === 'GET' ? { ...(req.query as object) } : req.body);

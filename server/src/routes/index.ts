@@ -12,5 +12,5 @@ export function registerSso(api: FastifyInstance, ctx: Ctx): void {
   registerFeed(api, ctx);
   registerReports(api, ctx);
   registerActions(api, ctx);
-  registerProcedures(api, ctx.db);
+  registerProcedures(api, ctx);
 }

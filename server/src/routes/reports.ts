@@ -3,14 +3,18 @@ import path from 'node:path';
 import { compactToIsoLocal, parseCompact } from '../dates';
 import { decodeBase64, writeFileDurable } from '../files';
 import { asBody, HttpError, idField, optionalIdField, textField } from '../http';
+import { MAX_DESCRIPTION, MAX_IMMEDIATE_ACTIONS, MAX_PLATE } from '../limits';
 import { uploadExtension } from '../media';
 import { fileRoutes, fileUrl, originOf } from '../origin';
 import { guardedRoutes } from './guard';
-import { removeDir, requireRef, storedName, type Ctx } from './shared';
+import { removeDir, requireRef, storedName, uploadLabels, type Ctx } from './shared';
+
+const compactForm = 'AAAAMMDD HH:mm:ss';
 
 /** The catalogues of the report forms, one report's detail and the saving of a new report. */
-export function registerReports(scope: FastifyInstance, { db, filesDir }: Ctx): void {
-  const routes = guardedRoutes(scope);
+export function registerReports(scope: FastifyInstance, ctx: Ctx): void {
+  const { db, filesDir } = ctx;
+  const routes = guardedRoutes(scope, ctx.textBodyLimit);
   const pubDir = path.join(filesDir, 'publicaciones');
 
   routes.get('/sso/getAnnouncementData', { self: 'idUser' }, async () => {
@@ -101,10 +105,10 @@ export function registerReports(scope: FastifyInstance, { db, filesDir }: Ctx): 
     };
   });
 
-  routes.post('/sso/saveAnnouncement', { self: 'userId' }, async ({ me, input: body }) => {
+  routes.post('/sso/saveAnnouncement', { self: 'userId', files: true }, async ({ me, input: body }) => {
     const reportTypeId = idField(body, 'reportTypeId');
     const reportedById = idField(body, 'reportedById');
-    const dateTime = textField(body, 'dateTime');
+    const dateTime = textField(body, 'dateTime', { max: compactForm.length });
     if (parseCompact(dateTime) === null) {
       throw new HttpError(400, 'El campo "dateTime" debe tener la forma AAAAMMDD HH:mm:ss.');
     }
@@ -116,12 +120,16 @@ export function registerReports(scope: FastifyInstance, { db, filesDir }: Ctx): 
     const riskLevelId = idField(body, 'riskLevelId');
     const machineryId = optionalIdField(body, 'machineryInvolvedId');
     const codeVehicle =
-      body.CodeVehicle === undefined ? '' : textField(body, 'CodeVehicle', { allowEmpty: true });
-    const description = textField(body, 'description');
+      body.CodeVehicle === undefined
+        ? ''
+        : textField(body, 'CodeVehicle', { allowEmpty: true, max: MAX_PLATE });
+    const description = textField(body, 'description', { max: MAX_DESCRIPTION });
     const classificationId = idField(body, 'publicationClassificationId');
     const reportedForId = optionalIdField(body, 'reportedForId');
     const immediateActions =
-      body.immediateActions === undefined ? '' : textField(body, 'immediateActions', { allowEmpty: true });
+      body.immediateActions === undefined
+        ? ''
+        : textField(body, 'immediateActions', { allowEmpty: true, max: MAX_IMMEDIATE_ACTIONS });
     const filesList = body.filesList === undefined ? [] : body.filesList;
     if (!Array.isArray(filesList)) throw new HttpError(400, 'El campo "filesList" debe ser una lista.');
 
@@ -150,13 +158,10 @@ export function registerReports(scope: FastifyInstance, { db, filesDir }: Ctx): 
     const used = new Set<string>();
     const decoded = filesList.map((f: unknown, i) => {
       const file = asBody(f, `filesList[${i}]`);
+      const labels = uploadLabels(file, 'fileType', `filesList[${i}]`);
       const data = decodeBase64(file.fileBase64, `filesList[${i}].fileBase64`);
-      const ext = uploadExtension(
-        data,
-        typeof file.fileType === 'string' ? file.fileType : '',
-        `filesList[${i}]`,
-      );
-      let name = storedName(file.fileName, ext, `archivo${i + 1}`);
+      const ext = uploadExtension(data, labels.type, `filesList[${i}]`);
+      let name = storedName(labels.name, ext, `archivo${i + 1}`);
       for (let n = 2; used.has(name.toLowerCase()); n++)
         name = storedName(`${name.replace(/\.[^.]+$/, '')}-${n}`, ext, 'archivo');
       used.add(name.toLowerCase());
