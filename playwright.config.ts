@@ -1,7 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 
 import { defineConfig } from '@playwright/test';
 
@@ -20,23 +18,19 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-const port = Number(process.env.E2E_PORT ?? 18765);
-// One fresh back end per run; workers inherit the folder chosen by the main process.
-process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'zumel-e2e-'));
-export const baseURL = `http://127.0.0.1:${port}`;
-
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: 2,
+  // Each road has a back end of its own (e2e/fixtures.ts), so they run side by side.
+  workers: 3,
+  globalSetup: './e2e/global-setup.ts',
   retries: 0,
   outputDir: 'test-results/e2e',
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
-    baseURL,
     viewport: { width: 412, height: 860 },
     locale: 'es-PE',
     screenshot: 'on',
@@ -50,24 +44,6 @@ export default defineConfig({
         '--disable-component-update',
         '--disable-sync',
       ],
-    },
-  },
-  webServer: {
-    // The end-to-end build carries the test hook; it is kept apart from the build `npm start` serves.
-    command: 'npx expo export --platform web --output-dir dist-e2e && npx tsx server/src/main.ts',
-    url: `${baseURL}/`,
-    timeout: 180_000,
-    reuseExistingServer: false,
-    stdout: 'pipe',
-    env: {
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_TEST_HOOKS: '1',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SSO_DATA_DIR: process.env.E2E_DATA_DIR,
-      SSO_WEB_DIR: 'dist-e2e',
-      SSO_DEMO_PASSWORD: process.env.SSO_DEMO_PASSWORD ?? 'demo',
     },
   },
 });

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
+import { expect, test } from './fixtures';
 import { DEMO_PASSWORD, pushStandIn, shot, state, tabLabels } from './support';
 
 async function openSignIn(page: Page) {
@@ -101,4 +102,26 @@ test('the head of safety signs in, stays signed in, and signs out for good', asy
   expect((await state(page)).auth.userData).toBeNull();
   // The topic stays after sign-out.
   expect((await pushStandIn(page))?.topics).toEqual([`area${user.codigoArea}`]);
+});
+
+test('a reload at once after signing in keeps the user; a reload at once after signing out keeps them out', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await typeCredentials(page, 'supervisor', DEMO_PASSWORD);
+  await ingresar(page).click();
+  await expect(page.getByText('Inicio', { exact: true })).toBeVisible();
+  // No wait at all: the sign-in must already be on the device.
+  await page.reload();
+  await expect(page.getByText('Inicio', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByPlaceholder('Usuario')).toHaveCount(0);
+  expect(((await state(page)).auth.userData as { userId?: unknown }).userId).toBeTruthy();
+
+  await page.evaluate(() => window.__zumelTest!.openDrawer());
+  await page.getByText('Cerrar Sesión').click();
+  await expect(page.getByPlaceholder('Usuario')).toBeVisible();
+  await page.reload();
+  await expect(page.getByPlaceholder('Usuario')).toBeVisible({ timeout: 10_000 });
+  for (const label of tabLabels) await expect(page.getByText(label, { exact: true })).toHaveCount(0);
+  expect((await state(page)).auth.userData).toBeNull();
 });

@@ -1,19 +1,18 @@
-import { flush, persistor, store } from '../store';
-import { openDrawer } from './navigation';
+import { flush, persistor, store } from '../../src/store';
+import { openDrawer } from '../../src/shell/navigation';
 
 /**
- * Only in a web build made with EXPO_PUBLIC_TEST_HOOKS=1 (the end-to-end build): lets a browser test
- * put state through the app's own store and persistence instead of writing storage by hand.
+ * Resolved in place of src/shell/testHooks.ts by the end-to-end web build only (see metro.config.js):
+ * lets a browser test put state through the app's own store and persistence instead of writing
+ * storage by hand. No other build can reach this file.
  */
 export function installTestHooks(): void {
-  if (process.env.EXPO_PUBLIC_TEST_HOOKS !== '1') return;
   (window as unknown as { __zumelTest?: object }).__zumelTest = {
     dispatch: store.dispatch,
     getState: store.getState,
     flush,
     /** True once the stored tree is back; changes before that are not written. */
     restored: () => persistor.getState().bootstrapped,
-    // Until the feed's header picture exists, the drawer is opened from here.
     openDrawer,
   };
 }

@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { startFromEnv } from './main';
@@ -21,24 +20,40 @@ function newestMtime(p: string): number {
   return newest;
 }
 
-/** True when dist/index.html is missing or older than any source of the web app. */
+// The one way the web app is built, shared with `npm run build:web` (plain JavaScript, run by node).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const webBuild = require('../../scripts/build-web.js') as {
+  build: (options?: { e2e?: boolean; outDir?: string }) => { ok: boolean; why?: string };
+  carriesHook: (dir: string) => boolean;
+};
+
+/**
+ * True when dist/index.html is missing or older than any source of the web app, or when the build
+ * there carries the end-to-end test hook (never served to people).
+ */
 export function webBuildIsStale(dir = root): boolean {
   const index = path.join(dir, 'dist', 'index.html');
   if (!fs.existsSync(index)) return true;
+  if (webBuild.carriesHook(path.join(dir, 'dist'))) return true;
   const built = fs.statSync(index).mtimeMs;
-  const sources = ['src', 'assets', 'App.tsx', 'index.ts', 'app.config.ts', 'package.json'];
+  const sources = [
+    'src',
+    'assets',
+    'public',
+    'App.tsx',
+    'index.ts',
+    'app.config.ts',
+    'metro.config.js',
+    'package.json',
+  ];
   return sources.some((s) => newestMtime(path.join(dir, s)) > built);
 }
 
 async function main(): Promise<void> {
   if (webBuildIsStale()) {
     console.log('Compilando la aplicación web (expo export)...');
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
-    });
-    if (result.status !== 0) {
+    const result = webBuild.build({ outDir: 'dist' });
+    if (!result.ok) {
       console.error(
         'La compilación web falló; el servidor arranca igual y mostrará la página de compilación faltante.',
       );

@@ -6,6 +6,7 @@ import { IconButton } from '../components/Icon';
 import { Color_Black3, Color_White, images, width } from '../components/theme';
 import { useAppDispatch } from '../store/hooks';
 import { useSignedInUser } from '../store/signedInUser';
+import { untilWritten } from '../store/createStore';
 import { useNav } from './navigation';
 import { useVersionText } from './version';
 
@@ -32,6 +33,8 @@ function MenuContent() {
   const signOut = async () => {
     try {
       await dispatch(Logout());
+      // Signed out on the device before the sign-in form shows, so a reload at once keeps it so.
+      await untilWritten(dispatch);
     } catch {
       // ignored: the switch below still happens
     }

@@ -1,4 +1,4 @@
-import { configureStore } from '@reduxjs/toolkit';
+import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import {
   FLUSH,
   PAUSE,
@@ -12,8 +12,10 @@ import {
 } from 'redux-persist';
 
 import type { Vault } from '../platform/vault';
+import * as T from './actionTypes';
 import { sealedStorage } from './persistStorage';
 import { rootReducer } from './rootReducer';
+import type { Action } from './types';
 
 export const PERSIST_KEY = 'root';
 export const WRITE_WINDOW_MS = 1000;
@@ -23,6 +25,34 @@ const SLICES = new Set(Object.keys(rootReducer(undefined, { type: '@@init' })));
 /** A stored slice comes back only under its own name and as a record; it then replaces its slice whole. */
 const acceptSlice = (key: string, value: unknown) =>
   SLICES.has(key) && typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Changes a sudden kill must not lose: who is signed in, and what the server has just accepted (so a
+ * report or evidence is not sent again after a restart). Each is written to the device at once.
+ */
+export const WRITE_THROUGH = new Set<string>([
+  T.LOGIN_SUC,
+  T.LOGOUT_SUC,
+  T.SaveAnnouncement_SUC,
+  T.createEvidence_SUC,
+  T.GET_createCorrectiveAction_SUC,
+]);
+
+/** Dispatch it and await the result: resolves once every change so far is on the device. */
+export const WRITTEN_THROUGH = 'persist/WRITTEN_THROUGH';
+export const writtenThrough = () => ({ type: WRITTEN_THROUGH });
+
+/** Waits until every change so far is on the device, but never longer than `boundMs`. */
+export function untilWritten(dispatch: (action: Action) => unknown, boundMs = 3000): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, boundMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    Promise.resolve(dispatch(writtenThrough())).then(done, done);
+  });
+}
 
 type StoreOptions = { openVault: () => Promise<Vault>; writeWindowMs?: number };
 
@@ -43,6 +73,15 @@ export function createAppStore({ openVault, writeWindowMs = WRITE_WINDOW_MS }: S
     timeout: 0,
   };
   const reducer = persistReducer(config, rootReducer);
+  // Bound once the persistor exists; nothing is written before the restore anyway.
+  let flushNow: () => Promise<void> = async () => {};
+  const writeThrough: Middleware = () => (next) => (action) => {
+    const type = (action as Action | null)?.type;
+    if (type === WRITTEN_THROUGH) return flushNow();
+    const result = next(action);
+    if (typeof type === 'string' && WRITE_THROUGH.has(type)) flushNow().catch(() => {});
+    return result;
+  };
   const store = configureStore({
     reducer,
     middleware: (getDefault) =>
@@ -52,7 +91,7 @@ export function createAppStore({ openVault, writeWindowMs = WRITE_WINDOW_MS }: S
           warnAfter: 200,
         },
         immutableCheck: { warnAfter: 200 },
-      }),
+      }).concat(writeThrough),
   });
   const persistor = persistStore(store);
   /** Pushes every pending change through to the device now. */
@@ -60,5 +99,6 @@ export function createAppStore({ openVault, writeWindowMs = WRITE_WINDOW_MS }: S
     await persistor.flush();
     await storage.flush();
   };
+  flushNow = flush;
   return { store, persistor, flush };
 }

@@ -1,7 +1,7 @@
 import type { Bytes } from '../platform/vault';
 import { memoryVault } from '../../test/memoryVault';
 import * as T from './actionTypes';
-import { createAppStore } from './createStore';
+import { createAppStore, writtenThrough } from './createStore';
 import { rootReducer } from './rootReducer';
 
 type MemoryVault = Awaited<ReturnType<typeof memoryVault>>;
@@ -153,6 +153,40 @@ describe('encrypted persistence', () => {
     app.store.dispatch({ type: T.LOGIN_SUC, payload: user });
     await app.flush();
     expect((await boot(vault)).store.getState().auth.userData).toEqual(user);
+  });
+
+  it.each([T.LOGIN_SUC, T.LOGOUT_SUC, T.SaveAnnouncement_SUC])(
+    '%s inside a write window reaches the device at once, without waiting for the window',
+    async (type) => {
+      const vault = await memoryVault();
+      const app = await boot(vault, 60_000);
+      app.store.dispatch({ type: T.LOGIN_REQ });
+      await new Promise((r) => setTimeout(r, 50)); // this write opens a window of a minute
+      app.store.dispatch({ type, payload: type === T.LOGIN_SUC ? user : undefined });
+      await new Promise((r) => setTimeout(r, 50));
+      expect(tree(await boot(vault))).toEqual(tree(app));
+    },
+  );
+
+  it('a dispatched writtenThrough resolves only once every change so far is on the device', async () => {
+    const vault = await memoryVault();
+    const app = await boot(vault, 60_000);
+    app.store.dispatch({ type: T.LOGIN_REQ });
+    await new Promise((r) => setTimeout(r, 20));
+    app.store.dispatch({ type: T.GET_POSTS_SUC, payload: [{ id: 4 }] });
+    await app.store.dispatch(writtenThrough());
+    expect((await boot(vault)).store.getState().posts.Posts).toEqual([{ id: 4 }]);
+  });
+
+  it('a purge removes the stored tree, and the next start is clean', async () => {
+    const vault = await memoryVault();
+    const app = await boot(vault);
+    app.store.dispatch({ type: T.LOGIN_SUC, payload: user });
+    await app.flush();
+    expect(vault.blobs.current).not.toBeNull();
+    await app.persistor.purge();
+    expect(vault.blobs.current).toBeNull();
+    expect(tree(await boot(vault))).toEqual(initial);
   });
 
   it('a vault that cannot be opened still lets the app run, in memory', async () => {

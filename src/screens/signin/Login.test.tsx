@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { memoryVault } from '../../../test/memoryVault';
@@ -29,8 +29,11 @@ function pendingAnswer() {
   return (body: unknown) => act(async () => answer({ kind: 'answered', body }));
 }
 
+let lastVault: Awaited<ReturnType<typeof memoryVault>>;
+
 async function open({ restored }: { restored?: { type: string; payload?: unknown }[] } = {}) {
   const vault = await memoryVault();
+  lastVault = vault;
   const app = createAppStore({ openVault: async () => vault, writeWindowMs: 5 });
   for (const action of restored ?? []) app.store.dispatch(action);
   await render(
@@ -165,12 +168,27 @@ describe('Login', () => {
     const answer = pendingAnswer();
     await typeCredentials('jefe.sso', 'demo');
     await fireEvent.press(screen.getByText('INGRESAR'));
+    // The device is slow to write: the app waits for the sign-in to be stored before it shows.
+    let written!: () => void;
+    const write = jest.spyOn(lastVault.blobs, 'write').mockImplementation(
+      (blob) =>
+        new Promise<void>((resolve) => {
+          written = () => {
+            lastVault.blobs.current = blob.slice();
+            resolve();
+          };
+        }),
+    );
     await answer(jefe);
     expect(push.subscribe).toHaveBeenCalledTimes(1);
     expect(push.subscribe).toHaveBeenCalledWith('areaSSO01');
     expect(notify.toast).toHaveBeenCalledWith('Ingreso correcto');
     expect(store.getState().auth.userData).toEqual(jefe);
-    expect(currentBranch()).toBe('App');
+    await waitFor(() => expect(write).toHaveBeenCalled());
+    expect(currentBranch()).not.toBe('App');
+    await act(async () => written());
+    await waitFor(() => expect(currentBranch()).toBe('App'));
+    write.mockRestore();
   });
 
   it('a restored signed-in user passes straight on', async () => {

@@ -31,6 +31,7 @@ import { switchTo } from '../../shell/navigation';
 import { useVersionText } from '../../shell/version';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { readUser } from '../../store/signedInUser';
+import { untilWritten } from '../../store/createStore';
 
 export const EMPTY_FIELDS = 'Debe ingresar el usuario y contraseña';
 
@@ -73,9 +74,17 @@ export function Login() {
   }, []);
 
   const signedIn = readUser(userData).signedIn;
+  // The sign-in is on the device before the app shows, so a reload at once keeps it.
   useEffect(() => {
-    if (signedIn) switchTo('App');
-  }, [signedIn]);
+    if (!signedIn) return;
+    let alive = true;
+    untilWritten(dispatch).then(() => {
+      if (alive) switchTo('App');
+    });
+    return () => {
+      alive = false;
+    };
+  }, [signedIn, dispatch]);
 
   const ingresar = () => {
     if (busy) return;
