@@ -1,4 +1,5 @@
-import { Ionicons } from '@expo/vector-icons';
+// The family's own module: the package's index would bring every family's glyph map into the bundle.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -31,7 +32,8 @@ export function Icon({ name, ...rest }: IconProps) {
   return glyph ? <Ionicons name={glyph} {...rest} /> : null;
 }
 
-export const MIN_TOUCH = 44;
+/** The smallest touch target, in points: the app is used outdoors, with gloves. */
+export const MIN_TOUCH = 48;
 
 type IconButtonProps = {
   name: string | null | undefined;
@@ -44,7 +46,7 @@ type IconButtonProps = {
   testID?: string;
 };
 
-/** A pressable glyph with a spoken label and a touch target of at least 44x44 points. */
+/** A pressable glyph with a spoken label and a touch target of at least MIN_TOUCH × MIN_TOUCH points. */
 export function IconButton({
   name,
   accessibilityLabel,
