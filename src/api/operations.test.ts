@@ -145,6 +145,18 @@ describe('the action sequences of each operation', () => {
       ['createEvidence_REQ', 'createEvidence_FAIL'],
     ],
     [
+      'CreateEvidence taken, with its completion',
+      () => CreateEvidence('{}', 'tk', callback('onSaved')),
+      { json: { completed: true, evidencesId: 4 } },
+      ['createEvidence_REQ', 'toast:Evidencia guardada', 'createEvidence_SUC', 'onSaved'],
+    ],
+    [
+      'CreateEvidence refused',
+      () => CreateEvidence('{}', 'tk', callback('onSaved')),
+      { status: 403, json: { completed: false, message: 'Solo el responsable puede agregar evidencias.' } },
+      ['createEvidence_REQ', 'alert:Solo el responsable puede agregar evidencias.', 'createEvidence_FAIL'],
+    ],
+    [
       'GetAnnouncementData',
       () => GetAnnouncementData(57, 'tk'),
       { json: {} },
@@ -195,6 +207,34 @@ describe('the action sequences of each operation', () => {
       () => CreateCorrectiveAction('{}', 'tk'),
       { json: {} },
       ['GET_createCorrectiveAction_REQ', 'toast:Grabado correctamente', 'GET_createCorrectiveAction_SUC'],
+    ],
+    [
+      'CreateCorrectiveAction with its completion',
+      () => CreateCorrectiveAction('{}', 'tk', callback('onAnswered')),
+      { json: { completed: true, correctiveActionId: 9 } },
+      [
+        'GET_createCorrectiveAction_REQ',
+        'toast:Grabado correctamente',
+        'GET_createCorrectiveAction_SUC',
+        'onAnswered',
+      ],
+    ],
+    [
+      'CreateCorrectiveAction refused: no "saved" toast, the completion still runs',
+      () => CreateCorrectiveAction('{}', 'tk', callback('onAnswered')),
+      { status: 400, json: { message: 'El campo "limitDate" debe ser una fecha AAAAMMDD.' } },
+      [
+        'GET_createCorrectiveAction_REQ',
+        'alert:El campo "limitDate" debe ser una fecha AAAAMMDD.',
+        'GET_createCorrectiveAction_FAIL',
+        'onAnswered',
+      ],
+    ],
+    [
+      'CreateCorrectiveAction without an answer: no completion',
+      () => CreateCorrectiveAction('{}', 'tk', callback('onAnswered')),
+      'hangup',
+      ['GET_createCorrectiveAction_REQ', 'GET_createCorrectiveAction_FAIL'],
     ],
     [
       'GetPapeletas with a callback',

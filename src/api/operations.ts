@@ -1,5 +1,5 @@
 import { load, operation, quietly } from './exchange';
-import { asRecord, hasId, isCompleted, type UserData } from './records';
+import { asRecord, hasId, isCompleted, isRefusal, refusalMessage, type UserData } from './records';
 import { withQuery } from './request';
 import { notify } from '../platform/notify';
 import * as T from '../store/actionTypes';
@@ -83,15 +83,25 @@ export function GetEvidence(correctiveActionId: unknown, tokenApp: unknown): Ope
   );
 }
 
-export function CreateEvidence(body: string, tokenApp: unknown): Operation {
+export const EVIDENCE_REFUSED = 'No se pudo guardar la evidencia';
+
+/** `onSaved` runs after the success action, only when the server took the evidence. */
+export function CreateEvidence(body: string, tokenApp: unknown, onSaved?: () => void): Operation {
   return operation(
     { method: 'POST', path: 'sso/createEvidence', body, tokenApp },
     {
       req: T.createEvidence_REQ,
       fail: T.createEvidence_FAIL,
       answered: (put, answer) => {
+        // A refusal is not a save: no "saved" toast, and the form keeps what was typed and chosen.
+        if (isRefusal(answer)) {
+          notify.alert(refusalMessage(answer) ?? EVIDENCE_REFUSED);
+          put({ type: T.createEvidence_FAIL });
+          return;
+        }
         notify.toast('Evidencia guardada');
         put({ type: T.createEvidence_SUC, payload: answer });
+        quietly(() => onSaved?.());
       },
     },
   );
@@ -171,15 +181,27 @@ export function GetCorrectiveActionsByAnnouncement(publicationId: unknown, token
   );
 }
 
-export function CreateCorrectiveAction(body: string, tokenApp: unknown): Operation {
+export const ACTION_REFUSED = 'No se pudo guardar la acción correctiva';
+
+/**
+ * `onAnswered` runs once the server has answered, refusal included (after the success or failure
+ * action), so a list reloaded there holds whatever the server stored.
+ */
+export function CreateCorrectiveAction(body: string, tokenApp: unknown, onAnswered?: () => void): Operation {
   return operation(
     { method: 'POST', path: 'sso/createCorrectiveAction', body, tokenApp },
     {
       req: T.GET_createCorrectiveAction_REQ,
       fail: T.GET_createCorrectiveAction_FAIL,
       answered: (put, answer) => {
-        notify.toast('Grabado correctamente');
-        put({ type: T.GET_createCorrectiveAction_SUC, payload: answer });
+        if (isRefusal(answer)) {
+          notify.alert(refusalMessage(answer) ?? ACTION_REFUSED);
+          put({ type: T.GET_createCorrectiveAction_FAIL });
+        } else {
+          notify.toast('Grabado correctamente');
+          put({ type: T.GET_createCorrectiveAction_SUC, payload: answer });
+        }
+        quietly(() => onAnswered?.());
       },
     },
   );

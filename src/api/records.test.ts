@@ -5,7 +5,9 @@ import {
   isOne,
   isOverdue,
   isPendingAction,
+  isRefusal,
   readNumber,
+  refusalMessage,
   sameId,
   stateColor,
 } from './records';
@@ -121,4 +123,32 @@ it('reads a missing or malformed list as empty, and keeps a real one', () => {
   const list = [{ placeId: 1 }];
   expect(asList(list)).toBe(list);
   expect([asList(undefined), asList(null), asList({}), asList('x')]).toEqual([[], [], [], []]);
+});
+
+describe('refusals', () => {
+  it.each<[unknown, boolean, string | undefined]>([
+    [
+      { completed: false, message: 'Solo el jefe de SSO puede culminar una acción.' },
+      true,
+      'Solo el jefe de SSO puede culminar una acción.',
+    ],
+    [{ completed: 0 }, true, undefined],
+    [
+      { message: 'El campo "limitDate" debe ser una fecha AAAAMMDD.' },
+      true,
+      'El campo "limitDate" debe ser una fecha AAAAMMDD.',
+    ],
+    [{ completed: true, message: 'ok' }, false, 'ok'],
+    [{ completed: '1', correctiveActionId: 9 }, false, undefined],
+    [{ evidencesId: 3 }, false, undefined],
+    [{ message: '  ' }, true, undefined],
+    [{ message: '' }, false, undefined],
+    [{}, false, undefined],
+    [[], false, undefined],
+    [null, false, undefined],
+    ['texto', false, undefined],
+  ])('%j is a refusal: %s, in the words %j', (answer, refused, words) => {
+    expect(isRefusal(answer)).toBe(refused);
+    expect(refusalMessage(answer)).toBe(words);
+  });
 });

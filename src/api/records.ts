@@ -181,3 +181,20 @@ export function isOverdue(action: unknown): boolean {
 export function isPendingAction(action: unknown): boolean {
   return isOne(asRecord<CorrectiveAction>(action)?.state?.stateId);
 }
+
+/**
+ * An answer that says the server did not do what was asked: `completed` given and not set, or an
+ * error record that carries only a `message`. A save must not be reported as done on such an answer.
+ */
+export function isRefusal(answer: unknown): boolean {
+  const record = asRecord<CompletionAnswer & { message?: unknown }>(answer);
+  if (!record || isOne(record.completed)) return false;
+  if (Object.prototype.hasOwnProperty.call(record, 'completed')) return true;
+  return typeof record.message === 'string' && record.message !== '';
+}
+
+/** The server's own words in a refusal, when it gave any. */
+export function refusalMessage(answer: unknown): string | undefined {
+  const message = asRecord<{ message?: unknown }>(answer)?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+}
