@@ -27,6 +27,34 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // The house rules: no import circles, and device libraries only behind the platform adapters.
+    files: ['src/**/*.{ts,tsx}', 'App.tsx', 'index.ts'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'expo-*',
+                '@react-native-community/netinfo',
+                '@react-native-community/datetimepicker',
+                'react-native-modal-datetime-picker',
+                'react-native-pager-view',
+              ],
+              message: 'Device services are reached through an adapter in src/platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     // Node scripts in CommonJS.
     files: ['scripts/**/*.js', '.ci/**/*.js', '*.config.js'],
     languageOptions: {

@@ -28,6 +28,7 @@ describe('settings', () => {
     expect(config.API).toBe('https://sso.minera.pe:8443/WebApiCentral/api/');
     expect(config.FILE_HOST).toBe('https://sso.minera.pe:8443');
     expect(config.POSTER_URL).toBe('https://sso.minera.pe:8443/ZumelSSO/logo2.png');
+    expect(config.api).toEqual({ API: config.API, API_Dev: config.API });
   });
 
   it('takes the poster address from its own setting', () => {

@@ -24,6 +24,9 @@ function defaultApi(): string {
 /** Root of the back end's web API; every endpoint path is appended to it directly. */
 export const API: string = withSlash(apiSetting ? apiSetting : defaultApi());
 
+/** The setting as the back end's clients know it: both entries hold the same address; requests use `API`. */
+export const api = { API, API_Dev: API } as const;
+
 /** Scheme and host of an absolute address (URL's `origin` is not implemented on every engine). */
 export function hostOf(address: string): string {
   const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(address);

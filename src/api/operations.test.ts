@@ -89,6 +89,12 @@ describe('the action sequences of each operation', () => {
       ['LOGIN_REQ', 'toast:Bienvenido', 'toast:Ingreso correcto', 'LOGIN_SUC', 'LOGIN_FAIL', 'onSuccess'],
     ],
     [
+      'Login with a null message',
+      () => Login('{}', callback('onSuccess')),
+      { json: { ...user, message: null } },
+      ['LOGIN_REQ', 'toast:Ingreso correcto', 'LOGIN_SUC', 'onSuccess'],
+    ],
+    [
       'Login refused by the server',
       () => Login('{}', callback('onSuccess')),
       { json: { message: 'Usuario o clave incorrecta' }, status: 401 },

@@ -128,3 +128,73 @@ describe('request frame', () => {
     expect(notify.alert).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('request frame, edges where a fault would land unseen', () => {
+  it('a time-out after the request went out ends as failed, with no connection alert', async () => {
+    server.reply = () => 'silent';
+
+    const result = await request({
+      method: 'POST',
+      path: 'sso/saveAnnouncement',
+      body: '{}',
+      tokenApp: 't',
+      timeoutMs: 150,
+    });
+
+    expect(result).toEqual({ kind: 'failed' });
+    expect(server.requests).toHaveLength(1);
+    expect(notify.alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // HTTP drops the trailing blanks of a header value: the server sees the bare word.
+    ['an absent token', { tokenApp: undefined }, 'Bearer'],
+    ['a null token', { tokenApp: null }, 'Bearer'],
+  ])('sends %s as an empty bearer, never the text "undefined"', async (_, given, header) => {
+    server.reply = () => ({ json: [] });
+    await request({
+      method: 'GET',
+      path: withQuery('sso/getCorrectiveActions', 'userId', undefined),
+      ...given,
+    });
+    const [sent] = server.requests;
+    expect(sent.headers.authorization).toBe(header);
+    expect(sent.url).toBe('sso/getCorrectiveActions?userId=');
+  });
+});
+
+describe("request frame with the platform's own fetch", () => {
+  // Node's fetch is the browser's in behaviour: it rejects a GET that carries a body.
+  const ownFetch = globalThis.fetch;
+  beforeAll(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    globalThis.fetch = require('undici').fetch as typeof fetch;
+  });
+  afterAll(() => {
+    globalThis.fetch = ownFetch;
+  });
+
+  it('a GET goes without any body even when one is at hand, so the browser sends it', async () => {
+    server.reply = () => ({ json: [{ id: 1 }] });
+    const result = await request({
+      method: 'GET',
+      path: 'sso/getPublication?id=1',
+      body: '{"x":1}',
+      tokenApp: 't',
+    });
+    expect(result).toEqual({ kind: 'answered', body: [{ id: 1 }] });
+    expect(server.requests[0].body).toBe('');
+  });
+
+  it('an abort by the time-out ends as failed, not refused', async () => {
+    server.reply = () => 'silent';
+    const result = await request({
+      method: 'GET',
+      path: 'sso/getPublication?id=1',
+      tokenApp: 't',
+      timeoutMs: 150,
+    });
+    expect(result).toEqual({ kind: 'failed' });
+    expect(notify.alert).not.toHaveBeenCalled();
+  });
+});

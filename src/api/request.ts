@@ -16,7 +16,14 @@ export type Exchange = {
   anonymous?: boolean;
   /** Runs before the connection alert of a refused exchange. */
   onRefused?: () => void;
+  /** How long to wait for the whole answer; then the exchange ends as "failed". */
+  timeoutMs?: number;
 };
+
+/** No answer within this time counts as no answer; a large upload on a weak signal gets longer. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+export const UPLOAD_TIMEOUT_MS = 300_000;
+const LARGE_BODY = 100_000;
 
 /** Appends one query parameter; the value is encoded (digits pass unchanged). */
 export function withQuery(path: string, name: string, value: unknown): string {
@@ -77,27 +84,37 @@ export async function request(exchange: Exchange): Promise<Result> {
       const token = exchange.tokenApp == null ? '' : String(exchange.tokenApp);
       headers.Authorization = 'Bearer  ' + token;
     }
-    let response: Response;
+    const body = exchange.method === 'POST' ? (exchange.body ?? '') : undefined;
+    const limit =
+      exchange.timeoutMs ?? ((body?.length ?? 0) > LARGE_BODY ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS);
+    const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+    const timer = setTimeout(() => controller?.abort(), limit);
     try {
-      // the global fetch at call time, so that a test or a polyfill can stand in
-      response = await fetch(API + exchange.path, {
-        method: exchange.method,
-        headers,
-        body: exchange.method === 'POST' ? (exchange.body ?? '') : undefined,
-      });
-    } catch (error) {
-      return wasSubmitted(error) ? { kind: 'failed' } : refuse(exchange);
-    }
-    let text: string;
-    try {
-      text = await response.text();
-    } catch {
-      return { kind: 'failed' };
-    }
-    try {
-      return { kind: 'answered', body: JSON.parse(text) as unknown };
-    } catch {
-      return { kind: 'failed' };
+      let response: Response;
+      try {
+        // the global fetch at call time, so that a test or a polyfill can stand in; a GET has no body at all
+        response = await fetch(API + exchange.path, {
+          method: exchange.method,
+          headers,
+          ...(body === undefined ? {} : { body }),
+          ...(controller ? { signal: controller.signal } : {}),
+        });
+      } catch (error) {
+        return wasSubmitted(error) ? { kind: 'failed' } : refuse(exchange);
+      }
+      let text: string;
+      try {
+        text = await response.text();
+      } catch {
+        return { kind: 'failed' };
+      }
+      try {
+        return { kind: 'answered', body: JSON.parse(text) as unknown };
+      } catch {
+        return { kind: 'failed' };
+      }
+    } finally {
+      clearTimeout(timer);
     }
   } catch {
     return { kind: 'failed' };

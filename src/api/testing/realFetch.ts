@@ -3,7 +3,12 @@
 // this small fetch over node:http instead: real requests, the same errors (with their codes) as Node's.
 import { request as httpRequest } from 'node:http';
 
-type Init = { method?: string; headers?: Record<string, string>; body?: string | null };
+type Init = {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | null;
+  signal?: AbortSignal;
+};
 
 type Answer = { status: number; ok: boolean; text(): Promise<string>; json(): Promise<unknown> };
 
@@ -34,6 +39,12 @@ export function httpFetch(address: string, init: Init = {}): Promise<Answer> {
       });
     });
     req.on('error', (error) => reject(Object.assign(new TypeError('fetch failed'), { cause: error })));
+    // As fetch does: an abort rejects with an AbortError, also while the body is still coming.
+    init.signal?.addEventListener('abort', () => {
+      const aborted = Object.assign(new Error('This operation was aborted'), { name: 'AbortError' });
+      req.destroy(aborted);
+      reject(aborted);
+    });
     req.end(init.body ?? undefined);
   });
 }

@@ -5,7 +5,12 @@ import type { AddressInfo } from 'node:net';
 export type Recorded = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
 
 /** How to answer: a JSON value, raw text with a status, or dropping the connection unanswered. */
-export type Reply = { json: unknown; status?: number } | { raw: string; status?: number } | 'hangup';
+export type Reply =
+  | { json: unknown; status?: number }
+  | { raw: string; status?: number }
+  | 'hangup'
+  /** Reads the request and never answers. */
+  | 'silent';
 
 export type RecordingServer = {
   /** API root to point the app at, ending in "/WebApiCentral/api/". */
@@ -38,6 +43,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         req.socket.destroy();
         return;
       }
+      if (reply === 'silent') return;
       const text = 'json' in reply ? JSON.stringify(reply.json) : reply.raw;
       res.writeHead(reply.status ?? 200, {
         'Content-Type': 'json' in reply ? 'application/json; charset=utf-8' : 'text/html',
