@@ -26,17 +26,16 @@ describe('Header', () => {
   });
 
   it.each([
-    ['without navigate', { navigation: fakeNavigation() }],
-    ['with an empty navigate', { navigation: fakeNavigation(), navigate: '' }],
-    ['with navigate but no navigation handle', { navigate: 'back' }],
-  ])('%s the arrow is drawn but inert', async (_, props) => {
-    await render(<Header title="Acciones" {...props} />);
+    ['without navigate', true, undefined],
+    ['with an empty navigate', true, ''],
+    ['with navigate but no navigation handle', false, 'back'],
+  ])('%s the arrow is drawn but inert', async (_, handed, navigate) => {
+    const navigation = fakeNavigation();
+    await render(<Header title="Acciones" navigation={handed ? navigation : null} navigate={navigate} />);
     expect(screen.getByRole('header', { name: 'Acciones' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Volver' })).toBeNull();
-    if (props.navigation) {
-      expect(props.navigation.goBack).not.toHaveBeenCalled();
-      expect(props.navigation.navigate).not.toHaveBeenCalled();
-    }
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
   it('with both icon and text shows both, the glyph first, each calling its own handler', async () => {
