@@ -91,6 +91,14 @@ CREATE TABLE IF NOT EXISTS permits (
   stage2_state TEXT NOT NULL, stage2_at INTEGER, stage2_note TEXT,
   stage3_state TEXT NOT NULL, stage3_at INTEGER, stage3_note TEXT
 );
+-- Every list is read by its owner's id; the feed pages by date.
+CREATE INDEX IF NOT EXISTS publications_by_date ON publications (created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS files_by_publication ON publication_files (publication_id, id);
+CREATE INDEX IF NOT EXISTS likes_by_publication ON likes (publication_id, created_at);
+CREATE INDEX IF NOT EXISTS comments_by_publication ON comments (publication_id, created_at, id);
+CREATE INDEX IF NOT EXISTS actions_by_publication ON corrective_actions (publication_id, state_id);
+CREATE INDEX IF NOT EXISTS actions_by_responsible ON corrective_actions (responsible_id);
+CREATE INDEX IF NOT EXISTS evidences_by_action ON evidences (action_id);
 `;
 
 export const dbFileName = 'zumel-sso.db';

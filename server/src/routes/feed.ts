@@ -11,6 +11,16 @@ const statusSql = `CASE
   WHEN NOT EXISTS (SELECT 1 FROM corrective_actions c WHERE c.publication_id = p.id AND c.state_id <> 3) THEN 'CULMINADO'
   ELSE 'EN PROCESO' END`;
 
+function groupByPublication<T extends { publication_id: number }>(rows: T[]): Map<number, T[]> {
+  const by = new Map<number, T[]>();
+  for (const row of rows) {
+    const list = by.get(row.publication_id);
+    if (list) list.push(row);
+    else by.set(row.publication_id, [row]);
+  }
+  return by;
+}
+
 /** The feed, likes and comments. */
 export function registerFeed(scope: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -34,34 +44,44 @@ export function registerFeed(scope: FastifyInstance, ctx: Ctx): void {
       image: string | null;
       status: string;
     }[];
+    // Only the page's likes, comments and files, read through their indexes and grouped in one pass,
+    // so the cost follows the size of the answer, not of the database.
     const ids = JSON.stringify(rows.map((r) => r.id));
     const inIds = 'IN (SELECT value FROM json_each(?))';
-    const files = db
-      .prepare(
-        `SELECT publication_id, file_name, file_type FROM publication_files WHERE publication_id ${inIds} ORDER BY id`,
-      )
-      .all(ids) as { publication_id: number; file_name: string; file_type: string }[];
-    const likes = db
-      .prepare(
-        `SELECT l.publication_id, l.user_id, u.full_name FROM likes l JOIN users u ON u.id = l.user_id
-         WHERE l.publication_id ${inIds} ORDER BY l.created_at`,
-      )
-      .all(ids) as { publication_id: number; user_id: number; full_name: string }[];
-    const comments = db
-      .prepare(
-        `SELECT c.publication_id, c.user_id, c.comment, c.created_at, u.full_name FROM comments c
-         JOIN users u ON u.id = c.user_id WHERE c.publication_id ${inIds} ORDER BY c.created_at, c.id`,
-      )
-      .all(ids) as {
-      publication_id: number;
-      user_id: number;
-      comment: string;
-      created_at: number;
-      full_name: string;
-    }[];
+    const files = groupByPublication(
+      db
+        .prepare(
+          `SELECT publication_id, file_name, file_type FROM publication_files WHERE publication_id ${inIds}
+           ORDER BY publication_id, id`,
+        )
+        .all(ids) as { publication_id: number; file_name: string; file_type: string }[],
+    );
+    const likes = groupByPublication(
+      db
+        .prepare(
+          `SELECT l.publication_id, l.user_id, u.full_name FROM likes l JOIN users u ON u.id = l.user_id
+           WHERE l.publication_id ${inIds} ORDER BY l.publication_id, l.created_at`,
+        )
+        .all(ids) as { publication_id: number; user_id: number; full_name: string }[],
+    );
+    const comments = groupByPublication(
+      db
+        .prepare(
+          `SELECT c.publication_id, c.user_id, c.comment, c.created_at, u.full_name FROM comments c
+           JOIN users u ON u.id = c.user_id WHERE c.publication_id ${inIds}
+           ORDER BY c.publication_id, c.created_at, c.id`,
+        )
+        .all(ids) as {
+        publication_id: number;
+        user_id: number;
+        comment: string;
+        created_at: number;
+        full_name: string;
+      }[],
+    );
     return rows.map((r) => {
-      const myLikes = likes.filter((l) => l.publication_id === r.id);
-      const myComments = comments.filter((c) => c.publication_id === r.id);
+      const myLikes = likes.get(r.id) ?? [];
+      const myComments = comments.get(r.id) ?? [];
       const likedBy = new Set(myLikes.map((l) => l.user_id));
       return {
         id: r.id,
@@ -70,12 +90,10 @@ export function registerFeed(scope: FastifyInstance, ctx: Ctx): void {
         profile_image: userPicture(origin, r.image),
         status: r.status,
         desc: r.description,
-        posts: files
-          .filter((f) => f.publication_id === r.id)
-          .map((f) => ({
-            post_image: fileUrl(origin, fileRoutes.publications, r.id, f.file_name),
-            type: f.file_type,
-          })),
+        posts: (files.get(r.id) ?? []).map((f) => ({
+          post_image: fileUrl(origin, fileRoutes.publications, r.id, f.file_name),
+          type: f.file_type,
+        })),
         like_count: myLikes.length,
         likes: myLikes.map((l) => ({ userName: l.full_name })),
         comment_count: myComments.length,
