@@ -19,6 +19,8 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // The app records no sound and draws nothing over other apps: a release asks only for what it uses.
+    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
     googleServicesFile: env.GOOGLE_SERVICES_FILE,
   },
   web: {
@@ -30,7 +32,23 @@ const config: ExpoConfig = {
   },
   runtimeVersion: { policy: 'appVersion' },
   updates: env.EXPO_UPDATES_URL ? { url: env.EXPO_UPDATES_URL } : { enabled: false },
-  plugins: ['expo-font', 'expo-secure-store', 'expo-video', 'expo-asset', 'expo-notifications'],
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-video',
+    'expo-asset',
+    'expo-notifications',
+    'expo-system-ui',
+    '@react-native-community/datetimepicker',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Las fotos y videos de la galería se adjuntan a reportes y evidencias.',
+        cameraPermission: 'La cámara toma las fotos de reportes y evidencias.',
+        microphonePermission: false,
+      },
+    ],
+  ],
   extra: {
     pushSenderId: env.PUSH_SENDER_ID ?? '',
     // Set when an update is published; the app shows it in its version text.
