@@ -1,0 +1,80 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from './Icon';
+import { guardPress, MIN_TARGET } from './press';
+import { Color_Black3, Color_Black5, width } from './theme';
+import { toText } from './text';
+
+type SearchComponentProps = {
+  title?: unknown;
+  value?: unknown;
+  /** Glyph at the right end of the box. */
+  icon?: string | null;
+  /** Without it the box is a read-only display. */
+  onPress?: () => unknown;
+};
+
+/** A form row: the label on the left half, the value in a grey box on the right half that opens a search. */
+export function SearchComponent({ title, value, icon, onPress }: SearchComponentProps) {
+  const titleText = toText(title, 300);
+  const valueText = toText(value, 1000);
+  const content = (
+    <>
+      <Text style={styles.value}>{valueText}</Text>
+      {icon ? <Icon name={icon} size={18} color={Color_Black5} style={styles.glyph} /> : null}
+    </>
+  );
+  return (
+    <View style={styles.row}>
+      <View style={styles.half}>
+        <Text style={styles.title} numberOfLines={3}>
+          {titleText}
+        </Text>
+      </View>
+      {typeof onPress === 'function' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={titleText || valueText || 'Elegir'}
+          accessibilityValue={{ text: valueText }}
+          onPress={guardPress(onPress)}
+          style={[styles.half, styles.box]}
+        >
+          {content}
+        </Pressable>
+      ) : (
+        <View
+          accessible
+          accessibilityLabel={titleText ? `${titleText}: ${valueText}` : valueText}
+          style={[styles.half, styles.box]}
+        >
+          {content}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  half: { flex: 1, flexBasis: 0 },
+  title: { fontSize: 14, color: Color_Black3, paddingRight: 8 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MIN_TARGET,
+    maxHeight: width / 2.5,
+    overflow: 'hidden',
+    backgroundColor: '#eee',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  },
+  value: { flex: 1, fontSize: 14, color: Color_Black3 },
+  glyph: { marginLeft: 6 },
+});
