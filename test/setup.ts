@@ -14,3 +14,5 @@ jest.mock('../src/platform/push', () => require('./fakes/push'));
 jest.mock('../src/platform/updates', () => require('./fakes/updates'));
 jest.mock('../src/platform/deviceInfo', () => require('./fakes/deviceInfo'));
 jest.mock('../src/platform/notify', () => require('./fakes/notify'));
+jest.mock('../src/platform/media', () => require('./fakes/media'));
+jest.mock('../src/platform/draftsStore', () => require('./fakes/drafts'));

@@ -1,6 +1,7 @@
 import { load, operation, quietly } from './exchange';
 import { asRecord, hasId, isCompleted, isRefusal, refusalMessage, type UserData } from './records';
 import { withQuery } from './request';
+import { removeAllDrafts } from '../platform/drafts';
 import { notify } from '../platform/notify';
 import * as T from '../store/actionTypes';
 import type { Operation } from '../store/types';
@@ -42,6 +43,8 @@ export function Login(body: string, onSuccess?: (answer: UserData) => void): Ope
 export function Logout(): Operation {
   return async (dispatch) => {
     quietly(() => dispatch({ type: T.LOGOUT_SUC }));
+    // The next person to sign in on this phone must not be offered the last one's unsent forms.
+    await removeAllDrafts().catch(() => {});
   };
 }
 

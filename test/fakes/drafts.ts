@@ -1,0 +1,38 @@
+import type { Bytes, DraftBlobs, DraftVault } from '../../src/platform/draftsTypes';
+import { memoryVault } from '../memoryVault';
+
+export * from '../../src/platform/draftsTypes';
+
+/** Sealed blobs in memory, with a count of writes per key so tests can see what was re-sealed. */
+export function memoryDraftBlobs(): DraftBlobs & { map: Map<string, Bytes>; writes: Map<string, number> } {
+  const map = new Map<string, Bytes>();
+  const writes = new Map<string, number>();
+  return {
+    map,
+    writes,
+    async read(key) {
+      return map.get(key) ?? null;
+    },
+    async write(key, blob) {
+      map.set(key, blob.slice());
+      writes.set(key, (writes.get(key) ?? 0) + 1);
+    },
+    async removeTree(key) {
+      for (const k of [...map.keys()]) if (!key || k === key || k.startsWith(`${key}/`)) map.delete(k);
+    },
+  };
+}
+
+/** The device's drafts for every app test: a real cipher over blobs kept in memory. */
+export const draftBlobs = memoryDraftBlobs();
+let vault: Promise<DraftVault> | undefined;
+
+export const openDraftVault = jest.fn(
+  () => (vault ??= memoryVault().then((v) => ({ cipher: v.cipher, blobs: draftBlobs }))),
+);
+
+/** As after a restart with nothing kept: no blobs, no counts. */
+export function resetDraftBlobs(): void {
+  draftBlobs.map.clear();
+  draftBlobs.writes.clear();
+}
