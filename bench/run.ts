@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { memoryVault } from '../test/memoryVault';
@@ -61,4 +63,11 @@ async function restoreBenchmark() {
 restoreBenchmark().catch((e) => {
   console.error(e);
   process.exit(1);
+});
+
+// The back end's feed has a benchmark of its own (its own database and server process), run last.
+process.once('beforeExit', () => {
+  spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'server-feed.ts')], {
+    stdio: 'inherit',
+  });
 });

@@ -288,3 +288,24 @@ describe('catalogues and saving a report', () => {
     expect(res.body.message).toMatch(/no existe/);
   });
 });
+
+describe('the feed after changes', () => {
+  it("a comment's liked flag follows its author's like of the publication, read by read", async () => {
+    const id = (await feed(sup)).find((p) => p.liked_by_user === 0)!.id;
+    await call(s.app, 'POST', 'sso/insertComment', sup.tokenApp, {
+      announcmentId: id,
+      userId: sup.userId,
+      comment: 'Revisado',
+    });
+    const mine = async () => (await post(jefe, id)).comments.find((c: Loose) => c.comment === 'Revisado');
+    expect((await mine()).liked).toBe(0);
+    const like = (endpoint: string) =>
+      call(s.app, 'POST', endpoint, sup.tokenApp, { announcmentId: id, userId: sup.userId });
+    await like('sso/like');
+    expect((await mine()).liked).toBe(1);
+    expect((await post(jefe, id)).comment_by_user).toBe(0);
+    expect((await post(sup, id)).comment_by_user).toBe(1);
+    await like('sso/unlike');
+    expect((await mine()).liked).toBe(0);
+  });
+});
