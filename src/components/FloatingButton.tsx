@@ -16,7 +16,7 @@ export function FloatingButton({ navigation }: FloatingButtonProps) {
   // No parameters: the form works on the action held in the store.
   const open = guardPress(() => navigation?.navigate('NewEvedence'));
   return (
-    <View style={styles.place} pointerEvents="box-none">
+    <View style={styles.place}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Agregar"
@@ -31,7 +31,7 @@ export function FloatingButton({ navigation }: FloatingButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  place: { position: 'absolute', right: 20, bottom: 20 },
+  place: { position: 'absolute', right: 20, bottom: 20, pointerEvents: 'box-none' },
   circle: {
     width: SIZE,
     height: SIZE,
