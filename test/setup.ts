@@ -16,3 +16,4 @@ jest.mock('../src/platform/deviceInfo', () => require('./fakes/deviceInfo'));
 jest.mock('../src/platform/notify', () => require('./fakes/notify'));
 jest.mock('../src/platform/media', () => require('./fakes/media'));
 jest.mock('../src/platform/draftsStore', () => require('./fakes/drafts'));
+jest.mock('../src/platform/dateTimePicker', () => require('./fakes/dateTimePicker'));
