@@ -190,6 +190,16 @@ describe('the action sequences of each operation', () => {
       ['SaveAnnouncement_REQ', 'toast:Grabado correctamente', 'SaveAnnouncement_SUC'],
     ],
     [
+      'SaveAnnouncement refused: no callback, no "saved" toast',
+      () => SaveAnnouncement('{}', 'tk', callback('onSaved')),
+      { status: 400, json: { message: 'El área indicada no pertenece a la empresa indicada.' } },
+      [
+        'SaveAnnouncement_REQ',
+        'alert:El área indicada no pertenece a la empresa indicada.',
+        'SaveAnnouncement_FAIL',
+      ],
+    ],
+    [
       'SaveAnnouncement failed',
       () => SaveAnnouncement('{}', 'tk', callback('onSaved')),
       'hangup',

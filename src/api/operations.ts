@@ -128,6 +128,9 @@ export function GetPublication(publicationId: unknown, tokenApp: unknown): Opera
   );
 }
 
+export const REPORT_REFUSED = 'No se pudo grabar el reporte';
+
+/** `onSaved` runs first, and only when the server took the report. */
 export function SaveAnnouncement(body: string, tokenApp: unknown, onSaved?: () => void): Operation {
   return operation(
     { method: 'POST', path: 'sso/saveAnnouncement', body, tokenApp },
@@ -135,6 +138,12 @@ export function SaveAnnouncement(body: string, tokenApp: unknown, onSaved?: () =
       req: T.SaveAnnouncement_REQ,
       fail: T.SaveAnnouncement_FAIL,
       answered: (put, answer) => {
+        // A refusal is not a save: the form keeps everything for another try.
+        if (isRefusal(answer)) {
+          notify.alert(refusalMessage(answer) ?? REPORT_REFUSED);
+          put({ type: T.SaveAnnouncement_FAIL });
+          return;
+        }
         quietly(() => onSaved?.());
         notify.toast('Grabado correctamente');
         put({ type: T.SaveAnnouncement_SUC, payload: answer });
