@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isOne, readNumber } from '../api/records';
 import { cardTextColor } from './actionState';
-import { guardPress, slopFor } from './press';
+import { guardPress, MIN_TARGET } from './press';
 import { StateBadge } from './StateBadge';
 import { Color_Black3, Color_White } from './theme';
 import { toText } from './text';
@@ -44,13 +44,10 @@ export function DashboardContainerEvidencia({
       </View>
       <Text style={[styles.desc, text]}>{toText(desc)}</Text>
       {canCulminate(esJefeSSO, stateName) ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={guardPress(onPressCulminar)}
-          hitSlop={slopFor(200, BUTTON_HEIGHT)}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>CULMINAR</Text>
+        <Pressable accessibilityRole="button" onPress={guardPress(onPressCulminar)} style={styles.target}>
+          <View style={styles.button}>
+            <Text style={styles.buttonText}>CULMINAR</Text>
+          </View>
         </Pressable>
       ) : null}
     </View>
@@ -69,11 +66,11 @@ const styles = StyleSheet.create({
   firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 24 },
   label: { fontWeight: 'bold', fontSize: 14, flexShrink: 1 },
   desc: { fontSize: 12, marginTop: 4 },
+  // The 40-high button sits in a 48-high target: the web ignores hitSlop.
+  target: { minHeight: MIN_TARGET, marginTop: 8, alignItems: 'center', justifyContent: 'center' },
   button: {
-    alignSelf: 'center',
     width: '90%',
     height: BUTTON_HEIGHT,
-    marginTop: 12,
     borderRadius: 4,
     backgroundColor: '#0265D2',
     alignItems: 'center',

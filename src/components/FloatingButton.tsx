@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from './Icon';
 import type { Navigator } from './navigator';
-import { guardPress, slopFor } from './press';
+import { guardPress, MIN_TARGET } from './press';
 import { Color_White } from './theme';
 
 type FloatingButtonProps = {
@@ -17,21 +17,19 @@ export function FloatingButton({ navigation }: FloatingButtonProps) {
   const open = guardPress(() => navigation?.navigate('NewEvedence'));
   return (
     <View style={styles.place}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Agregar"
-        hitSlop={slopFor(SIZE)}
-        onPress={open}
-        style={styles.circle}
-      >
-        <Icon name="md-add" size={26} color={Color_White} />
+      <Pressable accessibilityRole="button" accessibilityLabel="Agregar" onPress={open} style={styles.target}>
+        <View style={styles.circle}>
+          <Icon name="md-add" size={26} color={Color_White} />
+        </View>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  place: { position: 'absolute', right: 20, bottom: 20, pointerEvents: 'box-none' },
+  place: { position: 'absolute', right: 16, bottom: 16, pointerEvents: 'box-none' },
+  // A 48-point target around the 40-point circle: the web ignores hitSlop.
+  target: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   circle: {
     width: SIZE,
     height: SIZE,

@@ -84,7 +84,7 @@ export function PopupMenuButton({
         ref={button}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={show}
         style={styles.button}
       >

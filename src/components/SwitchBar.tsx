@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { guardPress, slopFor } from './press';
+import { guardPress, MIN_TARGET } from './press';
 import { images } from './theme';
 
 type SwitchBarProps = {
@@ -23,8 +23,9 @@ export function SwitchBar({ active, onPress, accessibilityLabel = 'Interruptor' 
         accessible
         accessibilityRole="switch"
         accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ checked: on, disabled: true }}
-        style={styles.image}
+        aria-checked={on}
+        aria-disabled
+        style={styles.target}
       >
         {picture}
       </View>
@@ -34,10 +35,9 @@ export function SwitchBar({ active, onPress, accessibilityLabel = 'Interruptor' 
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: on }}
-      hitSlop={slopFor(SIZE)}
+      aria-checked={on}
       onPress={guardPress(onPress)}
-      style={styles.image}
+      style={styles.target}
     >
       {picture}
     </Pressable>
@@ -45,5 +45,7 @@ export function SwitchBar({ active, onPress, accessibilityLabel = 'Interruptor' 
 }
 
 const styles = StyleSheet.create({
+  // The picture is drawn 35 across inside a 48-point target: the web ignores hitSlop.
+  target: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   image: { width: SIZE, height: SIZE },
 });

@@ -13,6 +13,12 @@ const GREEN = 'green';
 const AMBER = '#F5B335';
 const BLUE = '#2A85CD';
 
+/** The size a press reaches: the larger of the drawn size and the minimum set on the pressable. */
+const targetOf = (element: { props: { style?: unknown } }) => {
+  const st = StyleSheet.flatten(element.props.style as never) as Record<string, number | undefined>;
+  return [Math.max(st.width ?? 0, st.minWidth ?? 0), Math.max(st.height ?? 0, st.minHeight ?? 0)];
+};
+
 const colorOf = (element: { props: { style?: unknown } }) =>
   (StyleSheet.flatten(element.props.style as never) as { color?: string }).color;
 
@@ -213,11 +219,10 @@ describe('DashboardContainerEvidencia', () => {
     },
   );
 
-  it('CULMINAR, drawn 40 high, is a target of at least 48', async () => {
+  it('CULMINAR, drawn 40 high, is a target at least 48 high', async () => {
     await render(<DashboardContainerEvidencia stateName="EN PROCESO" esJefeSSO={1} />);
-    const button = screen.getByRole('button', { name: 'CULMINAR' });
-    const { height } = StyleSheet.flatten(button.props.style) as { height: number };
-    expect(height + button.props.hitSlop.top + button.props.hitSlop.bottom).toBeGreaterThanOrEqual(48);
+    const [, high] = targetOf(screen.getByRole('button', { name: 'CULMINAR' }));
+    expect(high).toBeGreaterThanOrEqual(48);
   });
 
   it.each([
@@ -239,9 +244,9 @@ describe('FloatingButton', () => {
     const navigation = { navigate: jest.fn(), goBack: jest.fn() };
     await render(<FloatingButton navigation={navigation} />);
     const button = screen.getByRole('button', { name: 'Agregar' });
-    const slop = button.props.hitSlop;
-    expect(40 + slop.left + slop.right).toBeGreaterThanOrEqual(48);
-    expect(40 + slop.top + slop.bottom).toBeGreaterThanOrEqual(48);
+    const [wide, high] = targetOf(button);
+    expect(wide).toBeGreaterThanOrEqual(48);
+    expect(high).toBeGreaterThanOrEqual(48);
     await fireEvent.press(button);
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
     expect(navigation.navigate).toHaveBeenCalledWith('NewEvedence');

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { DescriptionComponent } from './DescriptionComponent';
 import { SearchComponent } from './SearchComponent';
@@ -99,9 +100,9 @@ describe('SwitchBar', () => {
     const onPress = jest.fn();
     await render(<SwitchBar active onPress={onPress} />);
     const toggle = screen.getByRole('switch', { name: 'Interruptor' });
-    const slop = toggle.props.hitSlop;
-    expect(35 + slop.left + slop.right).toBeGreaterThanOrEqual(48);
-    expect(35 + slop.top + slop.bottom).toBeGreaterThanOrEqual(48);
+    const target = StyleSheet.flatten(toggle.props.style) as { minWidth: number; minHeight: number };
+    expect(target.minWidth).toBeGreaterThanOrEqual(48);
+    expect(target.minHeight).toBeGreaterThanOrEqual(48);
     await fireEvent.press(toggle);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
