@@ -235,3 +235,33 @@ describe('who may delete', () => {
     expect((await get(op, `sso/getCorrectiveAction?id=${actionId}`)).status).toBe(allowed ? 404 : 200);
   });
 });
+
+describe('who may add evidence', () => {
+  let pubId: number;
+  beforeAll(async () => {
+    pubId = ((await post(sup, 'sso/getPublicationsList', { pageSize: 2, pageNumber: 1 })).body as Loose[])[1]
+      .id;
+  });
+
+  it.each([
+    ['its responsible', () => op, true],
+    ['its creator', () => sup, true],
+    ['a head of safety', () => jefe, true],
+    ['anyone else', () => ana, false],
+  ])('%s: completed %s, and the state follows only an accepted evidence', async (_, who, allowed) => {
+    const actionId = (
+      await post(sup, 'sso/createCorrectiveAction', {
+        announcmentId: pubId,
+        description: 'Acción con evidencia',
+        reponsibleId: op.userId,
+        limitDate: dayOffset(5),
+      })
+    ).body.correctiveActionId as number;
+    const res = await evidence(who(), actionId);
+    expect(res.body.completed).toBe(allowed);
+    if (!allowed) expect(res.body.message).toMatch(/Solo el responsable/);
+    const one = (await get(op, `sso/getCorrectiveAction?id=${actionId}`)).body;
+    expect(one.evidencesList).toHaveLength(allowed ? 1 : 0);
+    expect(one.state.stateName).toBe(allowed ? 'EN PROCESO' : 'PENDIENTE');
+  });
+});

@@ -269,3 +269,104 @@ describe('PRO_GEN_i_AgregarEquipo', () => {
     expect(res.text.split('|')[1]).toMatch(message);
   });
 });
+
+describe("what a contractor's worker may choose", () => {
+  const company = 'Transportes Andinos S.A.C.';
+  let sup: Session;
+  beforeAll(async () => {
+    sup = await signIn(s.app, 'supervisor');
+  });
+
+  it("offers him only his company's units, contractor and requesters; others are offered all", async () => {
+    const mine = await tables(op);
+    expect(mine[0].length).toBeGreaterThan(0);
+    expect(mine[0].every((u) => u[2] === company)).toBe(true);
+    expect(mine[4].map((c) => c[1])).toEqual([company]);
+    expect(mine[6].length).toBeGreaterThan(0);
+    expect(mine[6].every((r) => r[2] === company)).toBe(true);
+    expect(mine[6].map((r) => r[1])).toContain(op.user);
+    for (const who of [jefe, sup, ctrl]) {
+      const all = await tables(who);
+      expect(new Set(all[0].map((u) => u[2])).size).toBeGreaterThan(1);
+      expect(all[4].length).toBeGreaterThan(1);
+      expect(new Set(all[6].map((r) => r[2])).size).toBeGreaterThan(1);
+    }
+  });
+
+  const pairs = (who: Session, over: Record<string, string>) => {
+    const exit = new Date();
+    exit.setDate(exit.getDate() + 1);
+    exit.setHours(8, 0, 0, 0);
+    const back = new Date(exit.getTime() + 4 * 3_600_000);
+    return Object.entries({
+      Id: '0',
+      IdUsuarioCreador: String(who.userId),
+      IdSolicitadoPor: String(who.userId),
+      IdEquipo: '4',
+      IdOperador: '1',
+      FechaHoraSalida: compactLocal(exit.getTime()),
+      FechaHoraIngreso: compactLocal(back.getTime()),
+      PersonasMateriales: 'Herramientas',
+      Motivo: 'Traslado',
+      IdGarita: '1',
+      ...over,
+    })
+      .map(([k, v]) => `${k}¬${v}`)
+      .join('~');
+  };
+
+  it('the back end refuses a unit, a requester or a contractor outside his data set, and stores nothing', async () => {
+    const all = await tables(jefe);
+    const otherUnit = all[0].find((u) => u[2] !== company)![3];
+    const otherRequester = all[6].find((r) => r[2] !== company)![0];
+    const otherContractor = all[4].find((c) => c[1] !== company)![0];
+    const before = all[3].length;
+    const refusals: [string, RegExp][] = [
+      [pairs(op, { IdEquipo: otherUnit }), /equipos de su empresa/],
+      [pairs(op, { IdSolicitadoPor: otherRequester }), /persona de su empresa/],
+    ];
+    for (const [data, message] of refusals) {
+      const res = await proc(s.app, op.tokenApp, 'PRO_GEN_u_Papeleta', data);
+      expect(res.status).toBe(403);
+      expect(res.text).toMatch(/^ERROR\|/);
+      expect(res.text).toMatch(message);
+    }
+    const unit = await proc(
+      s.app,
+      op.tokenApp,
+      'PRO_GEN_i_AgregarEquipo',
+      `Placa¬OTR-777~IdContrata¬${otherContractor}~IdEquipoTipo¬1`,
+    );
+    expect(unit.text).toMatch(/^ERROR\|Solo puede registrar equipos de su propia contrata/);
+    const after = await tables(jefe);
+    expect(after[3]).toHaveLength(before);
+    expect(after[0].map((u) => u[0])).not.toContain('OTR-777');
+  });
+
+  it('the same choices pass for someone of the mine, and his own company for him', async () => {
+    const all = await tables(jefe);
+    const otherUnit = all[0].find((u) => u[2] !== company)![3];
+    const otherRequester = all[6].find((r) => r[2] !== company)![0];
+    expect(
+      (
+        await proc(
+          s.app,
+          sup.tokenApp,
+          'PRO_GEN_u_Papeleta',
+          pairs(sup, { IdEquipo: otherUnit, IdSolicitadoPor: otherRequester }),
+        )
+      ).text,
+    ).toBe('OK');
+    const own = (await tables(op))[4][0][0];
+    expect(
+      (
+        await proc(
+          s.app,
+          op.tokenApp,
+          'PRO_GEN_i_AgregarEquipo',
+          `Placa¬PRO-778~IdContrata¬${own}~IdEquipoTipo¬1`,
+        )
+      ).text,
+    ).toMatch(/^OK\|/);
+  });
+});

@@ -122,10 +122,34 @@ function permitFields(p: PermitRow): string[] {
   return (extra.some((e) => e !== '') ? [...fields, ...extra] : fields).map(clean);
 }
 
+/**
+ * The company whose units, contractor and requesters alone a user may choose: a contractor's worker
+ * (no approval or safety rights) chooses only among his own company's; anyone else among all (null).
+ */
+function ownCompanyOnly(me: SessionUser): number | null {
+  return me.isContractor && !me.isSsoHead && !me.canStage2 && !me.canStage3 ? me.companyId : null;
+}
+
+const unitsSql = `SELECT un.plate, et.name AS type_name, co.name AS company_name, un.id FROM units un
+  JOIN equipment_types et ON et.id = un.type_id JOIN companies co ON co.id = un.company_id
+  WHERE (@company IS NULL OR un.company_id = @company)`;
+const contractorsSql = `SELECT id, name FROM companies WHERE is_contractor = 1 AND (@company IS NULL OR id = @company)`;
+const requestersSql = `SELECT u.id, u.full_name, c.name AS company_name, a.name AS area_name, u.position FROM users u
+  JOIN companies c ON c.id = u.company_id JOIN areas a ON a.id = u.area_id
+  WHERE u.may_request = 1 AND (@company IS NULL OR u.company_id = @company)`;
+
+/** The row of one id in a catalogue of the user's data set. */
+function offered(db: Db, sql: string, scope: { company: number | null }, id: number | null): boolean {
+  return id !== null && db.prepare(sql).get({ ...scope, id }) !== undefined;
+}
+
 function dataSet(db: Db, me: SessionUser): string {
   // Each SELECT names its columns uniquely: the row's values are the fields in order.
-  const rows = (sql: string) =>
-    (db.prepare(sql).all() as Record<string, unknown>[]).map((r) => Object.values(r).map(clean).join('|'));
+  const scope = { company: ownCompanyOnly(me) };
+  const rows = (sql: string, params: Record<string, unknown> = {}) =>
+    (db.prepare(sql).all(params) as Record<string, unknown>[]).map((r) =>
+      Object.values(r).map(clean).join('|'),
+    );
   const seesAll = me.isSsoHead || me.canStage2 || me.canStage3;
   const permits = db
     .prepare(
@@ -134,8 +158,7 @@ function dataSet(db: Db, me: SessionUser): string {
     )
     .all(...(seesAll ? [] : [me.id, me.id, me.companyId])) as PermitRow[];
   const tables = [
-    rows(`SELECT un.plate, et.name AS type_name, co.name AS company_name, un.id FROM units un JOIN equipment_types et ON et.id = un.type_id
-          JOIN companies co ON co.id = un.company_id ORDER BY un.plate`),
+    rows(`${unitsSql} ORDER BY un.plate`, scope),
     rows(`SELECT name, licence, dni, id, licence_class, licence_expiry, photo FROM drivers ORDER BY id`).map(
       (r) => {
         const f = r.split('|');
@@ -145,10 +168,9 @@ function dataSet(db: Db, me: SessionUser): string {
     ),
     rows('SELECT id, name FROM gates ORDER BY id'),
     permits.map((p) => permitFields(p).join('|')),
-    rows('SELECT id, name FROM companies WHERE is_contractor = 1 ORDER BY name'),
+    rows(`${contractorsSql} ORDER BY name`, scope),
     rows('SELECT id, name FROM equipment_types ORDER BY name'),
-    rows(`SELECT u.id, u.full_name, c.name AS company_name, a.name AS area_name, u.position FROM users u JOIN companies c ON c.id = u.company_id
-          JOIN areas a ON a.id = u.area_id WHERE u.may_request = 1 ORDER BY u.full_name`),
+    rows(`${requestersSql} ORDER BY u.full_name`, scope),
   ];
   return tables.map((t) => t.join('¬')).join('~');
 }
@@ -232,9 +254,15 @@ function createPermit(db: Db, me: SessionUser, pairs: DataPairs): Answer {
   const persons = get('PersonasMateriales').replace(/[|¬~]/g, '/');
   const reason = get('Motivo').replace(/[|¬~]/g, '/');
   const one = (sql: string, v: number | null) => (v === null ? undefined : db.prepare(sql).get(v));
+  // Only what the user's own data set offers may be chosen.
+  const scope = { company: ownCompanyOnly(me) };
   if (!one('SELECT 1 FROM users WHERE id = ? AND may_request = 1', requesterId))
     return fail(400, 'El solicitante indicado no existe.');
+  if (!offered(db, `${requestersSql} AND u.id = @id`, scope, requesterId))
+    return fail(403, 'Solo puede indicar como solicitante a una persona de su empresa.');
   if (!one('SELECT 1 FROM units WHERE id = ?', unitId)) return fail(400, 'El equipo indicado no existe.');
+  if (!offered(db, `${unitsSql} AND un.id = @id`, scope, unitId))
+    return fail(403, 'Solo puede solicitar permisos para equipos de su empresa.');
   const driver = one('SELECT name, licence_expiry FROM drivers WHERE id = ?', driverId) as
     { name: string; licence_expiry: string | null } | undefined;
   if (!driver) return fail(400, 'El conductor indicado no existe.');
@@ -280,7 +308,7 @@ function createPermit(db: Db, me: SessionUser, pairs: DataPairs): Answer {
   return ok('OK');
 }
 
-function addUnit(db: Db, pairs: DataPairs): Answer {
+function addUnit(db: Db, me: SessionUser, pairs: DataPairs): Answer {
   const missing = expectNames(pairs, ['Placa', 'IdContrata', 'IdEquipoTipo']);
   if (missing) return fail(400, missing);
   const plate = (pairs.get('Placa') ?? '').trim();
@@ -291,6 +319,8 @@ function addUnit(db: Db, pairs: DataPairs): Answer {
     .prepare('SELECT id, name FROM companies WHERE id = ? AND is_contractor = 1')
     .get(toId(pairs.get('IdContrata'))) as { id: number; name: string } | undefined;
   if (!company) return fail(400, 'La contrata indicada no existe.');
+  if (!offered(db, `${contractorsSql} AND id = @id`, { company: ownCompanyOnly(me) }, company.id))
+    return fail(403, 'Solo puede registrar equipos de su propia contrata.');
   const type = db
     .prepare('SELECT id, name FROM equipment_types WHERE id = ?')
     .get(toId(pairs.get('IdEquipoTipo'))) as { id: number; name: string } | undefined;
@@ -319,7 +349,7 @@ export function runProcedure(db: Db, me: SessionUser, name: string, data: string
     },
     PRO_GEN_u_PapeletaEstado: (pairs) => decideStage(db, me, pairs),
     PRO_GEN_u_Papeleta: (pairs) => createPermit(db, me, pairs),
-    PRO_GEN_i_AgregarEquipo: (pairs) => addUnit(db, pairs),
+    PRO_GEN_i_AgregarEquipo: (pairs) => addUnit(db, me, pairs),
   };
   const run = Object.prototype.hasOwnProperty.call(procedures, name) ? procedures[name] : undefined;
   if (!run) return fail(400, `Procedimiento desconocido: ${name}`);

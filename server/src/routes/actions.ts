@@ -130,13 +130,21 @@ export function registerActions(scope: FastifyInstance, ctx: Ctx): void {
     const description = textField(body, 'description', { max: MAX_DESCRIPTION });
     const file = asBody(body.file, 'file');
     const labels = uploadLabels(file, 'filetype', 'file');
+    const action = db
+      .prepare('SELECT state_id, creator_id, responsible_id FROM corrective_actions WHERE id = ?')
+      .get(actionId) as { state_id: number; creator_id: number; responsible_id: number } | undefined;
+    if (!action) throw refuse(404, 'La acción correctiva no existe.');
+    // Checked before the file is decoded: a refused upload costs nothing.
+    if (action.responsible_id !== me.id && action.creator_id !== me.id && !me.isSsoHead) {
+      throw refuse(
+        403,
+        'Solo el responsable de la acción, quien la creó o el jefe de SSO pueden agregar evidencias.',
+      );
+    }
+    if (action.state_id === 3) throw refuse(409, 'La acción ya está culminada; no admite nuevas evidencias.');
     const data = decodeBase64(file.fileBase64, 'file.fileBase64');
     const ext = uploadExtension(data, labels.type, 'file');
     const name = storedName(labels.name, ext, 'evidencia');
-    const action = db.prepare('SELECT state_id FROM corrective_actions WHERE id = ?').get(actionId) as
-      { state_id: number } | undefined;
-    if (!action) throw refuse(404, 'La acción correctiva no existe.');
-    if (action.state_id === 3) throw refuse(409, 'La acción ya está culminada; no admite nuevas evidencias.');
     let dir = '';
     try {
       const id = db.transaction(() => {
