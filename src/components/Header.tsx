@@ -61,7 +61,7 @@ export function Header({
             style={TOUCH}
           />
         ) : (
-          <View style={[TOUCH, styles.centre]} importantForAccessibility="no-hide-descendants">
+          <View style={[TOUCH, styles.centre]} aria-hidden>
             <Icon name="arrow-back" size={GLYPH} color={Color_Black5} />
           </View>
         )}
@@ -83,7 +83,7 @@ export function Header({
               style={TOUCH}
             />
           ) : (
-            <View style={[TOUCH, styles.centre]} importantForAccessibility="no-hide-descendants">
+            <View style={[TOUCH, styles.centre]} aria-hidden>
               <Icon name={icon} size={GLYPH} color={Color_Black5} />
             </View>
           )
