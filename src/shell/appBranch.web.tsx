@@ -1,0 +1,54 @@
+import { useEffect, useReducer, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { Color_Black5 } from '../components/theme';
+
+// The signed-in branch (drawer, tab bar, the screens behind the sign-in and their libraries) is a
+// script of its own, split at this import(): the sign-in page does not wait for it.
+let loaded: ComponentType | undefined;
+let pending: Promise<ComponentType> | undefined;
+
+function load(): Promise<ComponentType> {
+  pending ??= import('./AppDrawer').then(
+    (m) => (loaded = m.AppDrawer),
+    (e: unknown) => {
+      pending = undefined; // tried again at the next draw
+      throw e;
+    },
+  );
+  return pending;
+}
+
+/** Starts fetching the branch, so signing in does not wait for it. */
+export function preloadAppBranch() {
+  load().catch(() => {});
+}
+
+/** The branch once its script is in; until then a spinner, and nothing if the script cannot be had. */
+export function AppBranch() {
+  const [failed, setFailed] = useState(false);
+  const [, arrived] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (loaded) return;
+    let alive = true;
+    load().then(
+      () => alive && arrived(),
+      () => alive && setFailed(true),
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+  const Branch = loaded;
+  if (Branch) return <Branch />;
+  if (failed) return null;
+  return (
+    <View style={styles.arriving}>
+      <ActivityIndicator color={Color_Black5} accessibilityLabel="Cargando" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  arriving: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+});
