@@ -17,3 +17,5 @@ jest.mock('../src/platform/notify', () => require('./fakes/notify'));
 jest.mock('../src/platform/media', () => require('./fakes/media'));
 jest.mock('../src/platform/draftsStore', () => require('./fakes/drafts'));
 jest.mock('../src/platform/dateTimePicker', () => require('./fakes/dateTimePicker'));
+jest.mock('../src/platform/video', () => require('./fakes/video'));
+jest.mock('../src/platform/reachability', () => require('./fakes/reachability'));
