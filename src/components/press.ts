@@ -21,7 +21,10 @@ export function guardPress<A extends unknown[]>(
   };
 }
 
-/** The hitSlop that makes a drawing of the given size a target of at least MIN_TARGET each way. */
+/**
+ * The hitSlop that makes a drawing of the given size a target of at least MIN_TARGET each way.
+ * The web build ignores hitSlop: where the web matters, size the pressable itself instead.
+ */
 export function slopFor(drawnWidth: number, drawnHeight: number = drawnWidth): Insets {
   const x = Math.max(0, Math.ceil((MIN_TARGET - drawnWidth) / 2));
   const y = Math.max(0, Math.ceil((MIN_TARGET - drawnHeight) / 2));
