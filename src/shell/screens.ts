@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { Dashboard } from '../screens/actions/Dashboard';
 import { Login } from '../screens/signin/Login';
 import { Placeholder } from './Placeholder';
 import type { RouteName } from './routes';
@@ -8,7 +9,7 @@ import type { RouteName } from './routes';
 export const SCREENS: Record<RouteName, ComponentType> = {
   Login,
   Home: Placeholder,
-  Dashboard: Placeholder,
+  Dashboard,
   Notifications: Placeholder,
   Papeleta: Placeholder,
   Evedence: Placeholder,
