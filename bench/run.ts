@@ -71,3 +71,10 @@ process.once('beforeExit', () => {
     stdio: 'inherit',
   });
 });
+
+// The web build's script sizes, raw and compressed, with what takes the first load's bytes.
+process.once('beforeExit', () => {
+  spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'webBundle.ts')], {
+    stdio: 'inherit',
+  });
+});
