@@ -7,6 +7,7 @@ import { MAX_APP_VERSION, MAX_PASSWORD, MAX_PUSH_TOKEN, MAX_USERNAME } from './l
 import { originOf, fileRoutes, fileUrl } from './origin';
 import { seedIfEmpty } from './seed';
 import { registerSso } from './routes';
+import { answerClientError, badAddress, withSecurityHeaders } from './security';
 import { registerWeb } from './web';
 
 export type ServerOptions = {
@@ -19,9 +20,12 @@ export type ServerOptions = {
   sessionHours?: number;
   /** The clock of sessions and locks; tests move it. */
   now?: () => number;
+  /** Longest time to receive a whole request, body included. */
+  requestTimeoutMs?: number;
 };
 
 export const apiPrefix = '/WebApiCentral/api';
+export const defaultRequestTimeoutMs = 300_000;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const maxBodyMb = opts.maxBodyMb ?? 100;
@@ -42,8 +46,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const bodyLimit = Math.floor(maxBodyMb * 1024 * 1024);
   // Requests without files are small: their bodies are refused long before they cost a parse.
   const textBodyLimit = Math.min(bodyLimit, 64 * 1024);
+  const requestTimeout = Math.max(1, Math.floor(opts.requestTimeoutMs ?? defaultRequestTimeoutMs));
   const app = Fastify({
     bodyLimit,
+    frameworkErrors: (_err, _req, reply) => badAddress(reply),
+    clientErrorHandler: answerClientError,
     // Bodies, headers and tokens never reach the log: only method, path and status.
     logger: opts.logger
       ? {
@@ -55,6 +62,33 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       : false,
   });
   app.decorateRequest('ssoUser', null);
+  app.addHook('onRequest', async (req, reply) => {
+    withSecurityHeaders(reply);
+    // Node's own request timeout stops looking once the headers are in; a body that trickles in is cut
+    // off here, answered if nothing was answered yet.
+    if (!req.raw.complete) {
+      const socket = req.raw.socket;
+      const timer = setTimeout(() => {
+        if (req.raw.complete) return;
+        if (reply.raw.headersSent) socket.destroy();
+        else
+          answerClientError(
+            Object.assign(new Error('slow body'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
+            socket,
+          );
+      }, requestTimeout);
+      const clear = () => {
+        clearTimeout(timer);
+        socket.off('close', clear);
+      };
+      req.raw.once('end', clear);
+      socket.once('close', clear);
+    }
+    // Nothing but the page and its files is served without a route: such a body is never read.
+    if (req.is404 && req.method !== 'GET' && req.method !== 'HEAD') {
+      return reply.code(404).send({ message: 'No encontrado.' });
+    }
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -81,15 +115,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(
     async (api) => {
-      // Checked before the body is read, so an unauthorised upload is refused at once.
-      api.addHook('onRequest', async (req, reply) => {
-        if (!(req.raw.url ?? '').startsWith(`${apiPrefix}/sso/`)) return;
-        req.ssoUser = auth.userOfAuthorization(req.headers.authorization);
-        if (!req.ssoUser) {
-          return reply.code(401).send({ message: 'Sesión no válida o expirada. Inicie sesión nuevamente.' });
-        }
-      });
-
       api.post('/login/qmv', { bodyLimit: textBodyLimit }, async (req, reply) => {
         const body = asBody(req.body);
         // Lengths are refused before any hash is computed or any attempt is counted.
@@ -112,7 +137,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         };
       });
 
-      registerSso(api, { db, filesDir, textBodyLimit });
+      await registerSso(api, { db, filesDir, textBodyLimit }, auth);
     },
     { prefix: apiPrefix },
   );

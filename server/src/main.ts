@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { buildServer } from './app';
+import { buildServer, defaultRequestTimeoutMs } from './app';
 import { defaultSessionHours } from './auth';
 import { DEMO_USERS } from './seed';
 
@@ -12,6 +12,7 @@ export type Settings = {
   webDir: string;
   log: boolean;
   sessionHours: number;
+  requestTimeoutS: number;
 };
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -36,6 +37,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: path.resolve(env.SSO_WEB_DIR || './dist'),
     log: env.SSO_LOG === '1',
     sessionHours: positive('SSO_SESSION_HOURS', defaultSessionHours),
+    requestTimeoutS: positive('SSO_REQUEST_TIMEOUT_S', defaultRequestTimeoutMs / 1000),
   };
 }
 
@@ -49,6 +51,7 @@ export async function startFromEnv(): Promise<void> {
     webDir: s.webDir,
     logger: s.log,
     sessionHours: s.sessionHours,
+    requestTimeoutMs: s.requestTimeoutS * 1000,
   });
   await app.listen({ port: s.port, host: s.host });
   const address = app.server.address();

@@ -126,6 +126,7 @@ describe('settings', () => {
       webDir: path.resolve('dist'),
       log: false,
       sessionHours: 720,
+      requestTimeoutS: 300,
     });
   });
   it('are read from the environment and refuse a port that is not a number', () => {
