@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { Anuncio } from '../screens/actions/Anuncio';
 import { Dashboard } from '../screens/actions/Dashboard';
 import { Login } from '../screens/signin/Login';
 import { Placeholder } from './Placeholder';
@@ -14,7 +15,7 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   Papeleta: Placeholder,
   Evedence: Placeholder,
   NewEvedence: Placeholder,
-  Anuncio: Placeholder,
+  Anuncio,
   AccionCreateUpdate: Placeholder,
   AccionCreateEdit: Placeholder,
   FullVideo: Placeholder,
