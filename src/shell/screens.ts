@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { Anuncio } from '../screens/actions/Anuncio';
 import { Dashboard } from '../screens/actions/Dashboard';
+import { Home } from '../screens/feed/Home';
 import { Login } from '../screens/signin/Login';
 import { Placeholder } from './Placeholder';
 import type { RouteName } from './routes';
@@ -9,7 +10,7 @@ import type { RouteName } from './routes';
 /** The screen drawn for each route; a route whose screen is not built yet names itself. */
 export const SCREENS: Record<RouteName, ComponentType> = {
   Login,
-  Home: Placeholder,
+  Home,
   Dashboard,
   Notifications: Placeholder,
   Papeleta: Placeholder,

@@ -1,0 +1,367 @@
+import { useIsFocused } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItemInfo,
+  type ViewToken,
+} from 'react-native';
+
+import {
+  GetAnnouncementData,
+  GetCorrectiveActionsByAnnouncement,
+  GetPosts,
+  GetPublication,
+  Like,
+  UnLike,
+} from '../../api/operations';
+import { isOne, type Post } from '../../api/records';
+import { Guard } from '../../components/Guard';
+import { Icon } from '../../components/Icon';
+import { guardPress } from '../../components/press';
+import { Color_Black5, Color_Black7, Color_White, HomeStyle, PrimaryColor } from '../../components/theme';
+import { notify } from '../../platform/notify';
+import { onDisconnected } from '../../platform/reachability';
+import { useNav } from '../../shell/navigation';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useSignedInUser } from '../../store/signedInUser';
+import {
+  CHIP_KEYS,
+  NO_FILTER,
+  chipText,
+  filterByChip,
+  likeBody,
+  postsOf,
+  rowsOf,
+  searchIndex,
+  searchPosts,
+  stateCounts,
+  toggleChip,
+  usableId,
+  type ChipKey,
+  type Filtro,
+  type Row,
+  type StateCounts,
+} from './feedLogic';
+import { feedPages, pageAt } from './pageMemory';
+import { PostItem, type PostHandlers } from './PostItem';
+
+/** The first load waits this long after the feed is created. */
+export const FIRST_LOAD_MS = 400;
+/** How long the spinner flashes after a chip press. */
+export const CHIP_FLASH_MS = 250;
+export const OFFLINE_TOAST = 'Verifique su conexión de red';
+export const NOTHING_FOUND = '(No se encontraron anuncios)';
+
+const CHIP_COLORS: Readonly<Record<ChipKey, string>> = {
+  pendiente: 'green',
+  enProceso: PrimaryColor,
+  culminado: '#2A85CD',
+};
+
+// The current post is the first one covering at least half of the list's visible area.
+const VIEWABILITY = { viewAreaCoveragePercentThreshold: 50 };
+
+/** The lowest position among the items seen enough to count, or null when none is. */
+export function firstViewable(items: readonly Pick<ViewToken, 'index' | 'isViewable'>[]): number | null {
+  let first: number | null = null;
+  for (const item of items) {
+    if (!item.isViewable || typeof item.index !== 'number') continue;
+    if (first === null || item.index < first) first = item.index;
+  }
+  return first;
+}
+
+type Current = { index: number; page: number };
+
+/** The home feed: the reports, counted and filtered by state, searched, liked, and opened. */
+export function Home() {
+  const nav = useNav<'Home'>();
+  const { navigate, openDrawer } = nav;
+  const dispatch = useAppDispatch();
+  const { userId, tokenApp, user } = useSignedInUser();
+  const Posts = useAppSelector((state) => state.posts.Posts);
+  const fetchHome = useAppSelector((state) => state.posts.fetch_home) === true;
+  const focused = useIsFocused();
+
+  const list = useMemo(() => postsOf(Posts), [Posts]);
+  const [textoBuscado, setTextoBuscado] = useState('');
+  const [intialData, setIntialData] = useState(list);
+  // New answers are taken in only while the search box is empty and no reload is pending.
+  if (!fetchHome && textoBuscado === '' && intialData !== list) setIntialData(list);
+
+  const index = useMemo(() => searchIndex(intialData), [intialData]);
+  const dataFiltro = useMemo(
+    () => (textoBuscado === '' ? intialData : searchPosts(intialData, index, textoBuscado)),
+    [intialData, index, textoBuscado],
+  );
+  const [filtro, setFiltro] = useState<Filtro>(NO_FILTER);
+  const rows = useMemo(() => rowsOf(filterByChip(dataFiltro, filtro)), [dataFiltro, filtro]);
+  const counts = useMemo(() => stateCounts(intialData), [intialData]);
+
+  const [refreshing, setRefreshing] = useState(false);
+  const [current, setCurrent] = useState<Current>(() => ({ index: 0, page: pageAt(feedPages, 0) }));
+
+  /** The load step: the list (always page 1 in practice), then the catalogue bundle. */
+  const getPosts = useCallback(
+    (pageNumber: number) => {
+      dispatch(GetPosts(userId, tokenApp, pageNumber));
+      setRefreshing(false);
+      dispatch(GetAnnouncementData(userId, tokenApp));
+    },
+    [dispatch, userId, tokenApp],
+  );
+  const load = useRef(getPosts);
+  useEffect(() => {
+    load.current = getPosts;
+  }, [getPosts]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => load.current(1), FIRST_LOAD_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  // A like, an unlike or a saved report raises the flag; the list answer lowers it.
+  useEffect(() => {
+    if (fetchHome) load.current(1);
+  }, [fetchHome]);
+
+  useEffect(() => onDisconnected(() => notify.toast(OFFLINE_TOAST)), []);
+
+  const flash = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(flash.current), []);
+
+  const onChip = useCallback((key: ChipKey) => {
+    setFiltro((f) => toggleChip(f, key));
+    setRefreshing(true);
+    clearTimeout(flash.current);
+    flash.current = setTimeout(() => setRefreshing(false), CHIP_FLASH_MS);
+  }, []);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    getPosts(1);
+  }, [getPosts]);
+
+  const onSearch = useCallback((text: string) => setTextoBuscado(text.toLowerCase()), []);
+
+  // While the tab's flag is on, a new tab press or a new list scrolls back to the top; the redraws that
+  // scrolling itself causes do not, or the list could never leave the top.
+  const listRef = useRef<FlatList<Row>>(null);
+  const flagRecargar = nav.params.flagRecargar === true;
+  useEffect(() => {
+    if (flagRecargar) listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [flagRecargar, nav.params, rows]);
+
+  const handlers = useMemo<PostHandlers>(
+    () => ({
+      openDetail: (post: Post) => {
+        if (!usableId(post.id)) return;
+        dispatch(GetPublication(post.id, tokenApp));
+        dispatch(GetCorrectiveActionsByAnnouncement(post.id, tokenApp));
+        navigate('Anuncio', { flag: 'Home', adid: post.id, agregarAccion: true });
+      },
+      like: (post: Post) => {
+        if (!usableId(post.id)) return;
+        const body = likeBody(post.id, userId);
+        dispatch(isOne(post.liked_by_user) ? UnLike(body, tokenApp) : Like(body, tokenApp));
+      },
+      comment: (post: Post) => {
+        if (usableId(post.id)) navigate('FullScreenView', { id: post.id });
+      },
+      openPicture: (post: Post) => {
+        if (usableId(post.id)) navigate('FullScreenView', { id: post.id });
+      },
+      openVideo: (uri: string) => navigate('FullVideo', { video: uri }),
+      pageChanged: (position: number, page: number) => {
+        feedPages.set(position, page);
+        setCurrent((c) => (c.index === position ? { index: position, page } : c));
+      },
+    }),
+    [dispatch, navigate, userId, tokenApp],
+  );
+
+  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken[] }) => {
+    const first = firstViewable(viewableItems);
+    if (first === null) return;
+    setCurrent((c) => (c.index === first ? c : { index: first, page: pageAt(feedPages, first) }));
+  }, []);
+
+  const renderItem = useCallback(
+    ({ item, index: position }: ListRenderItemInfo<Row>) => (
+      <Guard>
+        <PostItem
+          post={item.post}
+          position={position}
+          playingPage={focused && current.index === position ? current.page : null}
+          initialPage={feedPages.get(position) ?? 0}
+          handlers={handlers}
+        />
+      </Guard>
+    ),
+    [current, focused, handlers],
+  );
+
+  const reload = useCallback(() => getPosts(1), [getPosts]);
+  const image = typeof user.image === 'string' && user.image !== '' ? user.image : null;
+
+  return (
+    <View style={styles.screen}>
+      <HomeHeader image={image} onAvatar={openDrawer} onSearch={onSearch} />
+      {intialData.length > 0 ? <StateChips counts={counts} filtro={filtro} onChip={onChip} /> : null}
+      <FlatList
+        ref={listRef}
+        testID="feed-list"
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderItem}
+        extraData={renderItem}
+        initialNumToRender={5}
+        maxToRenderPerBatch={5}
+        windowSize={5}
+        viewabilityConfig={VIEWABILITY}
+        onViewableItemsChanged={onViewableItemsChanged}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        ListEmptyComponent={<Empty showReload={intialData.length === 0} onReload={reload} />}
+        ListFooterComponent={
+          refreshing ? <ActivityIndicator style={styles.footer} color={PrimaryColor} /> : null
+        }
+        keyboardShouldPersistTaps="handled"
+        style={styles.list}
+      />
+    </View>
+  );
+}
+
+const rowKey = (row: Row) => row.key;
+
+type HeaderProps = { image: string | null; onAvatar: () => void; onSearch: (text: string) => void };
+
+/** The user's avatar, which opens the side menu, and the search box. */
+const HomeHeader = memo(function HomeHeader({ image, onAvatar, onSearch }: HeaderProps) {
+  return (
+    <View style={[HomeStyle.headerContainer, styles.header]}>
+      <View style={HomeStyle.headerBox1}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Abrir menú"
+          onPress={guardPress(onAvatar)}
+          style={styles.avatarButton}
+        >
+          {image ? (
+            <Image source={{ uri: image }} style={styles.avatar} accessible={false} />
+          ) : (
+            // Without a picture there would be nothing to tap, and the web has no edge swipe.
+            <Icon name="person-circle" size={36} color={Color_Black7} />
+          )}
+        </Pressable>
+      </View>
+      <View style={[HomeStyle.headerBox2, styles.searchBox]}>
+        <Icon name="search" size={18} color={Color_Black7} />
+        <TextInput
+          placeholder="Buscar"
+          accessibilityLabel="Buscar"
+          placeholderTextColor={Color_Black7}
+          onChangeText={onSearch}
+          keyboardType="web-search"
+          returnKeyType="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={styles.searchInput}
+        />
+      </View>
+    </View>
+  );
+});
+
+type ChipsProps = { counts: StateCounts; filtro: Filtro; onChip: (key: ChipKey) => void };
+
+/** The three state chips with their counts over the whole list. */
+const StateChips = memo(function StateChips({ counts, filtro, onChip }: ChipsProps) {
+  return (
+    <View style={styles.chips}>
+      {CHIP_KEYS.map((key) => {
+        const on = filtro[key];
+        const text = chipText(key, counts[key]);
+        return (
+          <Pressable
+            key={key}
+            accessibilityRole="button"
+            accessibilityLabel={text}
+            accessibilityState={{ selected: on }}
+            onPress={() => onChip(key)}
+            hitSlop={{ top: 8, bottom: 8 }}
+            style={[styles.chip, { backgroundColor: CHIP_COLORS[key] }, on ? styles.chipOn : null]}
+          >
+            <Text style={[styles.chipText, on ? styles.chipTextOn : null]} numberOfLines={1}>
+              {text}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+function Empty({ showReload, onReload }: { showReload: boolean; onReload: () => void }) {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyText}>{NOTHING_FOUND}</Text>
+      {showReload ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Recargar"
+          onPress={guardPress(onReload)}
+          style={styles.reload}
+        >
+          <Icon name="refresh" size={20} color={Color_Black5} />
+          <Text style={styles.reloadText}>Recargar</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Color_White },
+  header: { backgroundColor: Color_White },
+  avatarButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#ddd' },
+  searchBox: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  // Taller than its grey box, so a gloved finger finds it.
+  searchInput: { flex: 1, height: 48, marginVertical: -4, marginLeft: 6, fontSize: 15, color: '#333' },
+  chips: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 8, paddingHorizontal: 4 },
+  chip: {
+    minHeight: 32,
+    flexShrink: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    marginHorizontal: 2,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  chipOn: { borderColor: '#9e9e9e' },
+  chipText: { color: Color_White, fontSize: 11 },
+  chipTextOn: { fontWeight: 'bold' },
+  list: { flex: 1 },
+  footer: { marginVertical: 8 },
+  empty: { alignItems: 'center', paddingVertical: 40 },
+  emptyText: { fontSize: 14, color: Color_Black5 },
+  reload: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 16,
+    marginTop: 12,
+  },
+  reloadText: { marginLeft: 6, fontSize: 15, color: Color_Black5 },
+});

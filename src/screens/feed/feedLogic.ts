@@ -1,0 +1,150 @@
+import { asList, asRecord, readNumber, type Post } from '../../api/records';
+
+// The feed's rules as plain functions of the list, so the screens stay thin and the rules are tested once.
+
+/** Only records are posts; anything else in the answer (null, a number, a list) is dropped. */
+export function postsOf(answer: unknown): Post[] {
+  const list = asList<unknown>(answer);
+  const posts: Post[] = [];
+  for (const item of list) {
+    const record = asRecord<Post>(item);
+    if (record) posts.push(record as Post);
+  }
+  return posts;
+}
+
+/** A field as text to search or measure: texts whole, numbers in digits, anything else empty. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The lower-cased `name` and `desc` of each post, made once per list so a keystroke only compares. */
+export type SearchIndex = readonly (readonly [string, string])[];
+
+export function searchIndex(list: readonly Post[]): SearchIndex {
+  return list.map((post) => [fieldText(post.name).toLowerCase(), fieldText(post.desc).toLowerCase()]);
+}
+
+/** The search box's rule: lower-cased, not trimmed; a post matches on its name or its description. */
+export function searchPosts(list: readonly Post[], index: SearchIndex, typed: string): readonly Post[] {
+  const text = typed.toLowerCase();
+  if (text === '') return list;
+  const found: Post[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const [name, desc] = index[i] ?? ['', ''];
+    if (name.includes(text) || desc.includes(text)) found.push(list[i]);
+  }
+  return found;
+}
+
+export type Filtro = { pendiente: boolean; enProceso: boolean; culminado: boolean };
+export type ChipKey = keyof Filtro;
+
+export const NO_FILTER: Filtro = { pendiente: false, enProceso: false, culminado: false };
+export const CHIP_KEYS: readonly ChipKey[] = ['pendiente', 'enProceso', 'culminado'];
+export const CHIP_STATE: Readonly<Record<ChipKey, string>> = {
+  pendiente: 'PENDIENTE',
+  enProceso: 'EN PROCESO',
+  culminado: 'CULMINADO',
+};
+
+/** The chip that is on turns all off; a chip that is off turns on alone. */
+export function toggleChip(filtro: Filtro, key: ChipKey): Filtro {
+  return filtro[key] ? NO_FILTER : { ...NO_FILTER, [key]: true };
+}
+
+export type StateCounts = Readonly<Record<ChipKey, number>>;
+
+/** Exact, case-sensitive counts of the three states; any other status counts nowhere. */
+export function stateCounts(list: readonly Post[]): StateCounts {
+  const counts = { pendiente: 0, enProceso: 0, culminado: 0 };
+  for (const post of list) {
+    const status = post.status;
+    if (status === 'PENDIENTE') counts.pendiente++;
+    else if (status === 'EN PROCESO') counts.enProceso++;
+    else if (status === 'CULMINADO') counts.culminado++;
+  }
+  return counts;
+}
+
+export function chipText(key: ChipKey, count: number): string {
+  if (key === 'pendiente') return `(${count}) PENDIENTE(S)`;
+  if (key === 'enProceso') return `(${count}) EN PROCESO`;
+  return `(${count}) CULMINADO(S)`;
+}
+
+/** The searched list reduced to the state of the chip that is on, in list order. */
+export function filterByChip(list: readonly Post[], filtro: Filtro): readonly Post[] {
+  const on = CHIP_KEYS.find((key) => filtro[key]);
+  if (!on) return list;
+  const state = CHIP_STATE[on];
+  return list.filter((post) => post.status === state);
+}
+
+/** One row of the shown list, with a key that stays with its post and is unique even for repeated ids. */
+export type Row = { post: Post; key: string };
+
+export function rowsOf(list: readonly Post[]): Row[] {
+  const seen = new Set<string>();
+  return list.map((post, i) => {
+    const id = post.id;
+    let key = typeof id === 'number' || typeof id === 'string' ? `id:${String(id)}` : `at:${i}`;
+    if (seen.has(key)) key = `${key}#${i}`;
+    seen.add(key);
+    return { post, key };
+  });
+}
+
+/** A media entry as the screens draw it: an address (possibly missing) and its type as sent. */
+export type Media = { uri: string | null; type: unknown };
+
+export function mediaOf(post: Post): Media[] {
+  return asList<unknown>(post.posts).map((entry) => {
+    const record = asRecord<{ post_image: unknown; type: unknown }>(entry);
+    const uri = record?.post_image;
+    return { uri: typeof uri === 'string' && uri !== '' ? uri : null, type: record?.type };
+  });
+}
+
+/** The feed plays only the type exactly "mp4"; anything else is a picture. */
+export const isFeedVideo = (type: unknown) => type === 'mp4';
+
+const PICTURE_TYPES: ReadonlySet<unknown> = new Set(['png', 'jpg', 'jpeg', 'bmp', 'jfif']);
+
+/** The publication view knows five picture types; anything else is a video. */
+export const isViewVideo = (type: unknown) => !PICTURE_TYPES.has(type);
+
+/** A description longer than this gets the fold toggle. */
+export const FOLD_AFTER = 50;
+
+export const hasFold = (desc: unknown) => fieldText(desc).length > FOLD_AFTER;
+
+export const MORE = 'Ver más..';
+export const LESS = 'Menos..';
+
+/** Lines of a description when first drawn: the feed starts folded, the publication view unlimited. */
+export const FEED_FIRST_LINES = 2;
+export const VIEW_FIRST_LINES: number | undefined = undefined;
+
+/** The toggle reads "Ver más.." on 2 lines and "Menos.." otherwise. */
+export const foldLabel = (lines: number | undefined) => (lines === 2 ? MORE : LESS);
+
+/** 2 lines unfold to 8; any other limit (8, or none) folds to 2. */
+export const foldNext = (lines: number | undefined) => (lines === 2 ? 8 : 2);
+
+/** A count as sent: a number or a text of digits; anything else is 0. */
+export function countOf(value: unknown): number {
+  const n = readNumber(value);
+  return n !== undefined && n > 0 ? n : 0;
+}
+
+/** The like and unlike body: the post's id as it came, and the user's. */
+export function likeBody(postId: unknown, userId: unknown): string {
+  return JSON.stringify({ announcmentId: postId, userId });
+}
+
+/** An id the server can be asked about. */
+export const usableId = (id: unknown): id is number | string =>
+  (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
