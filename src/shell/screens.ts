@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { Anuncio } from '../screens/actions/Anuncio';
 import { Dashboard } from '../screens/actions/Dashboard';
-import { Home } from '../screens/feed/Home';
+import { SearchScreen } from '../screens/reporting/SearchScreen';
 import { Login } from '../screens/signin/Login';
 import { Placeholder } from './Placeholder';
 import type { RouteName } from './routes';
@@ -10,7 +10,7 @@ import type { RouteName } from './routes';
 /** The screen drawn for each route; a route whose screen is not built yet names itself. */
 export const SCREENS: Record<RouteName, ComponentType> = {
   Login,
-  Home,
+  Home: Placeholder,
   Dashboard,
   Notifications: Placeholder,
   Papeleta: Placeholder,
@@ -21,7 +21,7 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   AccionCreateEdit: Placeholder,
   FullVideo: Placeholder,
   Publication: Placeholder,
-  SearchScreen: Placeholder,
+  SearchScreen,
   PapeletaNueva: Placeholder,
   SearchScreenPapeleta: Placeholder,
   EquipoNuevo: Placeholder,
