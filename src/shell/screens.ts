@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { AccionCreateEdit } from '../screens/actions/AccionCreateEdit';
 import { Anuncio } from '../screens/actions/Anuncio';
 import { Dashboard } from '../screens/actions/Dashboard';
 import { SearchScreen } from '../screens/reporting/SearchScreen';
@@ -18,7 +19,7 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   NewEvedence: Placeholder,
   Anuncio,
   AccionCreateUpdate: Placeholder,
-  AccionCreateEdit: Placeholder,
+  AccionCreateEdit,
   FullVideo: Placeholder,
   Publication: Placeholder,
   SearchScreen,
