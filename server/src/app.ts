@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { createAuth, defaultSessionHours } from './auth';
@@ -111,6 +112,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
     return reply.code(500).send({ message: 'Error interno del servidor.' });
+  });
+
+  // Answers go out compressed when the client takes it (the web build, the feed); pictures and videos
+  // are already compressed and byte ranges are never. Request bodies are never inflated: the app sends
+  // none compressed, and an inflated body could outgrow its limit's meaning.
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    globalDecompression: false,
   });
 
   await app.register(

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { freshServer, seedFile, type TestServer } from './testkit';
 
 let s: TestServer;
@@ -89,5 +90,98 @@ describe('files', () => {
     expect(part.raw.equals(video.subarray(100, 200))).toBe(true);
     const beyond = await s.app({ url, headers: { range: `bytes=${video.length}-` } });
     expect(beyond.statusCode).toBe(416);
+  });
+});
+
+describe('the web build, compressed and cached', () => {
+  const bundle = `/* bundle */ ${'const texto = "Zumel SSO";\n'.repeat(4000)}`;
+  const hashedJs = '_expo/static/js/web/index-f6928882a0ef11ecf43e3ad0c0cfc5c2.js';
+  const hashedFont = 'assets/node_modules/Fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf';
+  beforeAll(() => {
+    for (const [file, content] of [
+      [hashedJs, bundle],
+      [hashedFont, 'fuente'.repeat(500)],
+      ['metadata.json', '{"version":0}'],
+    ]) {
+      fs.mkdirSync(path.dirname(path.join(webDir, file)), { recursive: true });
+      fs.writeFileSync(path.join(webDir, file), content);
+    }
+  });
+  const inflate = (encoding: string | string[] | undefined, raw: Buffer) =>
+    encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw;
+
+  it.each([
+    ['br', 'gzip, deflate, br'],
+    ['gzip', 'gzip, deflate'],
+  ])('sends the bundle as %s when the browser takes it, and the same bytes come out', async (enc, accept) => {
+    const res = await s.app({ url: `/${hashedJs}`, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(enc);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.raw.length).toBeLessThan(bundle.length / 10);
+    expect(inflate(res.headers['content-encoding'], res.raw).toString()).toBe(bundle);
+  });
+
+  it('sends it plain to a client that takes no compression', async () => {
+    const res = await s.app({ url: `/${hashedJs}` });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(bundle);
+  });
+
+  it.each([
+    [hashedJs, 'public, max-age=31536000, immutable'],
+    [hashedFont, 'public, max-age=31536000, immutable'],
+    ['_expo/static/js/entry-1.js', 'no-cache'],
+    ['favicon.ico', 'no-cache'],
+    ['metadata.json', 'no-cache'],
+    ['', 'no-cache'],
+    ['Papeleta/nueva', 'no-cache'],
+  ])('/%s is cached as "%s"', async (file, cache) => {
+    const res = await s.app({ url: `/${file}`, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('index.html goes out compressed too, never from a stale cache', async () => {
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      `<!doctype html><div id="root"></div>${' '.repeat(2000)}`,
+    );
+    const res = await s.app({ url: '/', headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(inflate('gzip', res.raw).toString()).toContain('id="root"');
+  });
+
+  it('a byte range is never compressed', async () => {
+    const res = await s.app({
+      url: `/${hashedJs}`,
+      headers: { 'accept-encoding': 'br', range: 'bytes=0-99' },
+    });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(bundle.slice(0, 100));
+  });
+
+  it('a large API answer is compressed as well', async () => {
+    const login = await s.app({
+      method: 'POST',
+      url: '/WebApiCentral/api/login/qmv',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ username: 'jefe.sso', password: 'clave-de-prueba' }),
+    });
+    const me = login.json();
+    const res = await s.app({
+      method: 'POST',
+      url: '/WebApiCentral/api/sso/getPublicationsList',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer  ${me.tokenApp}`,
+        'accept-encoding': 'gzip',
+      },
+      payload: JSON.stringify({ userId: me.userId, pageSize: 1000, pageNumber: 1 }),
+    });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(inflate('gzip', res.raw).toString()).length).toBeGreaterThanOrEqual(30);
   });
 });

@@ -21,6 +21,18 @@ function segmentsAfter(req: FastifyRequest, prefix: string): string[] | null {
   return raw.slice(prefix.length).split('/');
 }
 
+/**
+ * Files of the build whose names carry their content's hash (the bundles under "_expo/static/", the
+ * assets under "assets/") never change under that name: they are cached for a year. Anything else,
+ * index.html first, is asked for again every time, so a new build is seen at once.
+ */
+export function cacheControlOf(segments: string[]): string {
+  const hashed =
+    (segments[0] === 'assets' || (segments[0] === '_expo' && segments[1] === 'static')) &&
+    /[.-][0-9a-f]{16,}[.@]/.test(segments[segments.length - 1]);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('application/json; charset=utf-8').send({ message: 'No encontrado.' });
 }
@@ -55,10 +67,19 @@ export function registerWeb(app: FastifyInstance, filesDir: string, webDir: stri
     if (segs.some((s) => /%2e|%2f|%5c|%00|\.\./i.test(s))) return notFound(reply);
     const found = segs.length > 0 ? locate(webDir, segs) : ({ kind: 'missing' } as const);
     if (found.kind === 'refused') return notFound(reply);
-    if (found.kind === 'file') return sendFile(reply, found.path, req.headers.range);
+    if (found.kind === 'file') {
+      return sendFile(reply.header('Cache-Control', cacheControlOf(segs)), found.path, req.headers.range);
+    }
     const index = path.join(webDir, 'index.html');
     if (fs.existsSync(index)) return sendFile(reply.header('Cache-Control', 'no-cache'), index);
-    return reply.code(503).type('text/html; charset=utf-8').send(missingBuildPage);
+    return reply
+      .code(503)
+      .header('Cache-Control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(missingBuildPage);
   };
+  // A route, not only the fallback, so the page's files get the same treatment as any answer
+  // (compression among it); everything else without a route ends in the same handler.
+  app.get('/*', serveApp);
   app.setNotFoundHandler(serveApp);
 }
