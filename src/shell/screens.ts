@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 import { AccionCreateEdit } from '../screens/actions/AccionCreateEdit';
 import { Anuncio } from '../screens/actions/Anuncio';
 import { Dashboard } from '../screens/actions/Dashboard';
+import { FullScreenView } from '../screens/feed/FullScreenView';
+import { FullVideo } from '../screens/feed/FullVideo';
+import { Home } from '../screens/feed/Home';
 import { SearchScreen } from '../screens/reporting/SearchScreen';
 import { Login } from '../screens/signin/Login';
 import { Placeholder } from './Placeholder';
@@ -11,7 +14,7 @@ import type { RouteName } from './routes';
 /** The screen drawn for each route; a route whose screen is not built yet names itself. */
 export const SCREENS: Record<RouteName, ComponentType> = {
   Login,
-  Home: Placeholder,
+  Home,
   Dashboard,
   Notifications: Placeholder,
   Papeleta: Placeholder,
@@ -20,11 +23,11 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   Anuncio,
   AccionCreateUpdate: Placeholder,
   AccionCreateEdit,
-  FullVideo: Placeholder,
+  FullVideo,
   Publication: Placeholder,
   SearchScreen,
   PapeletaNueva: Placeholder,
   SearchScreenPapeleta: Placeholder,
   EquipoNuevo: Placeholder,
-  FullScreenView: Placeholder,
+  FullScreenView,
 };
