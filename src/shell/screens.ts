@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { Evedence } from '../screens/actions/Evedence';
 import { AccionCreateEdit } from '../screens/actions/AccionCreateEdit';
 import { Anuncio } from '../screens/actions/Anuncio';
 import { Dashboard } from '../screens/actions/Dashboard';
@@ -18,7 +19,7 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   Dashboard,
   Notifications: Placeholder,
   Papeleta: Placeholder,
-  Evedence: Placeholder,
+  Evedence,
   NewEvedence: Placeholder,
   Anuncio,
   AccionCreateUpdate: Placeholder,

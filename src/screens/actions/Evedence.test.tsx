@@ -1,0 +1,233 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { currentRoute, fakeAction, fakeEvidence, fakeUser, renderRoute } from '../../../test/kit';
+import { FILE_HOST } from '../../api/config';
+import type { CorrectiveAction } from '../../api/records';
+import { notify } from '../../platform/notify';
+import * as T from '../../store/actionTypes';
+import { serverStub } from './serverStub';
+
+jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
+
+const chief = fakeUser({ esJefeSSO: 1 });
+const inProcess = { stateId: '2', stateName: 'EN PROCESO' };
+
+const withAction = (action: unknown) => [{ type: T.GET_GetEvidence_SUC, payload: action }];
+
+async function open(action: unknown, user = fakeUser()) {
+  return renderRoute('Evedence', undefined, { user, actions: withAction(action) });
+}
+
+/** The last alert asked for, with a way to press one of its buttons. */
+function lastAlert() {
+  const calls = jest.mocked(notify.alert).mock.calls;
+  const [title, message, buttons, options] = calls[calls.length - 1];
+  return {
+    title,
+    message,
+    options,
+    buttons: (buttons ?? []).map((b) => b.text),
+    press: (text: string) => buttons?.find((b) => b.text === text)?.onPress?.(),
+  };
+}
+
+const action = (overrides: Partial<CorrectiveAction> = {}) =>
+  fakeAction({ correctiveActionId: 40, description: 'Colocar guarda', ...overrides });
+
+beforeEach(() => {
+  jest.mocked(notify.alert).mockClear();
+  jest.mocked(notify.toast).mockClear();
+});
+
+describe('Evedence, who may do what', () => {
+  it.each<[string, boolean, object, object]>([
+    ['a chief, in progress', true, chief, inProcess],
+    ['a chief, pending', false, chief, { stateId: '1', stateName: 'PENDIENTE' }],
+    ['a chief, culminated', false, chief, { stateId: '3', stateName: 'CULMINADO' }],
+    ['a worker, in progress', false, fakeUser({ esJefeSSO: 0 }), inProcess],
+    ['a chief flagged "1", in progress', true, fakeUser({ esJefeSSO: '1' }), inProcess],
+  ])('%s: CULMINAR shown %s', async (_, shown, user, state) => {
+    serverStub();
+    await open(action({ state }), user as never);
+    expect(screen.queryByRole('button', { name: 'CULMINAR' }) !== null).toBe(shown);
+  });
+
+  it('a culminated action offers no new evidence, while its evidence can still be deleted', async () => {
+    serverStub();
+    await open(action({ state: { stateId: '3', stateName: 'CULMINADO' }, evidencesList: [fakeEvidence()] }));
+    expect(screen.queryByRole('button', { name: 'Agregar' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Eliminar' })).toBeTruthy();
+  });
+
+  it('an action in progress offers the add button, which opens the evidence form', async () => {
+    serverStub();
+    await open(action({ state: inProcess }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Agregar' }));
+    expect(currentRoute()?.name).toBe('NewEvedence');
+  });
+});
+
+describe('Evedence, what it shows', () => {
+  it('lists each evidence with its author, its age from a UTC time, its text and its picture', async () => {
+    serverStub();
+    const fiveHoursAgo = new Date(Date.now() - 5 * 3600_000).toISOString();
+    await open(
+      action({
+        evidencesList: [
+          fakeEvidence({
+            evidencesId: 5,
+            creationDateTime: fiveHoursAgo,
+            file: 'foto uno.jpg',
+            descripcion: 'Listo',
+          }),
+        ],
+      }),
+    );
+    expect(screen.getByText('Juan Carlos Condori Apaza')).toBeTruthy();
+    expect(screen.getByText('(hace 5 horas)')).toBeTruthy();
+    expect(screen.getByText('Listo')).toBeTruthy();
+    expect(screen.getByLabelText('Evidencia: Listo').props.source).toEqual({
+      uri: `${FILE_HOST}/Gestion/CargaArchivos/SSO/Evidencia/5/foto%20uno.jpg`,
+    });
+  });
+
+  it.each<[string, string, unknown, boolean]>([
+    ['nothing', '(No hay datos)', null, false],
+    ['an error answer', '(No hay datos)', { message: 'La acción correctiva no existe.' }, false],
+    ['the empty start value', '(No se han creado evidencias)', [], true],
+    [
+      'an action without evidence',
+      '(No se han creado evidencias)',
+      { correctiveActionId: 3, state: inProcess },
+      true,
+    ],
+  ])('%s shows %s', async (_, line, data, withHeading) => {
+    serverStub();
+    await open(data);
+    expect(screen.getByText('Evidencias')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText('Detalle de Evidencias') !== null).toBe(withHeading);
+  });
+
+  it('pulling the list asks for the action again', async () => {
+    const server = serverStub();
+    server.answer(
+      'sso/getCorrectiveAction',
+      action({ evidencesList: [fakeEvidence({ descripcion: 'Nueva' })] }),
+    );
+    await open(action({ evidencesList: [fakeEvidence()] }));
+    await fireEvent(screen.getByTestId('lista'), 'refresh');
+    expect(server.paths()).toEqual(['sso/getCorrectiveAction?id=40']);
+    expect(screen.getByText('Nueva')).toBeTruthy();
+  });
+});
+
+describe('Evedence, deleting evidence', () => {
+  it('asks first with a dialog a touch outside cannot close; "Cancelar" sends nothing', async () => {
+    const server = serverStub();
+    await open(action({ evidencesList: [fakeEvidence({ evidencesId: 5 })] }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Eliminar' }));
+    const alert = lastAlert();
+    expect(alert).toMatchObject({
+      title: 'Eliminar',
+      message: 'Continuar con la eliminación?',
+      buttons: ['Cancelar', 'OK'],
+      options: { cancelable: false },
+    });
+    alert.press('Cancelar');
+    expect(server.sent).toEqual([]);
+  });
+
+  it('deleting the only evidence: the toast, then the reloaded action shows none', async () => {
+    const server = serverStub();
+    const answer = server.hold('sso/deleteEvidence');
+    server.answer('sso/getCorrectiveAction', action({ evidencesList: [] }));
+    await open(action({ evidencesList: [fakeEvidence({ evidencesId: 5 })] }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Eliminar' }));
+    await pressOk();
+    expect(screen.getByRole('progressbar', { name: 'Cargando ...' })).toBeTruthy();
+    await answer({ completed: true });
+    expect(server.bodiesTo('sso/deleteEvidence')).toEqual([{ userId: 57, evidenceId: 5 }]);
+    expect(notify.toast).toHaveBeenCalledWith('Evidencia eliminada');
+    expect(server.paths().at(-1)).toBe('sso/getCorrectiveAction?id=40');
+    expect(screen.getByText('(No se han creado evidencias)')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each<[string, (s: ReturnType<typeof serverStub>) => void, string | null]>([
+    [
+      'a refusal',
+      (s) => s.answer('sso/deleteEvidence', { completed: false, message: 'No es su evidencia.' }),
+      'No es su evidencia.',
+    ],
+    ['an answer without completed', (s) => s.answer('sso/deleteEvidence', {}), null],
+    ['no answer at all', () => {}, null],
+  ])('after %s the overlay goes, nothing is called deleted, the list stays', async (_, answer, alerted) => {
+    const server = serverStub();
+    answer(server);
+    server.answer(
+      'sso/getCorrectiveAction',
+      action({ evidencesList: [fakeEvidence({ descripcion: 'Sigue' })] }),
+    );
+    await open(action({ evidencesList: [fakeEvidence({ evidencesId: 5, descripcion: 'Sigue' })] }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Eliminar' }));
+    await pressOk();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(notify.toast).not.toHaveBeenCalled();
+    expect(screen.getByText('Sigue')).toBeTruthy();
+    if (alerted) expect(lastAlert().title).toBe(alerted);
+    else expect(notify.alert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Evedence, closing an action', () => {
+  it('"Cancelar" leaves everything; "OK" closes, reloads the assigned actions and lands on Dashboard', async () => {
+    const server = serverStub();
+    server.answer('sso/culminaAccion', { completed: true });
+    server.answer('sso/getCorrectiveActions', [action({ state: { stateId: '3', stateName: 'CULMINADO' } })]);
+    await open(action({ state: inProcess }), chief);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'CULMINAR' }));
+    expect(lastAlert()).toMatchObject({
+      title: 'Culminar',
+      message: 'Continuar con la culminación?',
+      buttons: ['Cancelar', 'OK'],
+      options: { cancelable: false },
+    });
+    lastAlert().press('Cancelar');
+    expect(server.sent).toEqual([]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'CULMINAR' }));
+    await pressOk();
+    expect(server.bodiesTo('sso/culminaAccion')).toEqual([{ userId: 57, correctionId: 40 }]);
+    expect(server.paths().at(-1)).toBe('sso/getCorrectiveActions?userId=57');
+    expect(notify.toast).toHaveBeenCalledWith('Acción culminada');
+    expect(currentRoute()?.name).toBe('Dashboard');
+    expect(screen.getByText('CULMINADO')).toBeTruthy();
+  });
+
+  it('a refused closing shows the server’s reason, clears the overlay and shows the action as the server holds it', async () => {
+    const server = serverStub();
+    server.answer('sso/culminaAccion', {
+      completed: false,
+      message: 'Solo se puede culminar una acción EN PROCESO.',
+    });
+    server.answer('sso/getCorrectiveAction', action({ state: { stateId: '1', stateName: 'PENDIENTE' } }));
+    await open(action({ state: inProcess }), chief);
+    await fireEvent.press(screen.getByRole('button', { name: 'CULMINAR' }));
+    await pressOk();
+    expect(lastAlert().title).toBe('Solo se puede culminar una acción EN PROCESO.');
+    expect(notify.toast).not.toHaveBeenCalled();
+    expect(currentRoute()?.name).toBe('Evedence');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'CULMINAR' })).toBeNull();
+    expect(screen.getByLabelText('Estado: PENDIENTE')).toBeTruthy();
+  });
+});
+
+/** Presses "OK" on the confirmation and lets the request and its answer run. */
+async function pressOk() {
+  await act(async () => {
+    lastAlert().press('OK');
+  });
+}
