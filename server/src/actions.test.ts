@@ -244,11 +244,11 @@ describe('who may add evidence', () => {
   });
 
   it.each([
-    ['its responsible', () => op, true],
-    ['its creator', () => sup, true],
-    ['a head of safety', () => jefe, true],
-    ['anyone else', () => ana, false],
-  ])('%s: completed %s, and the state follows only an accepted evidence', async (_, who, allowed) => {
+    ['its responsible', true, () => op],
+    ['its creator', true, () => sup],
+    ['a head of safety', true, () => jefe],
+    ['anyone else', false, () => ana],
+  ])('%s: completed %s, and the state follows only an accepted evidence', async (_, allowed, who) => {
     const actionId = (
       await post(sup, 'sso/createCorrectiveAction', {
         announcmentId: pubId,
