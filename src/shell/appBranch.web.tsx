@@ -19,9 +19,18 @@ function load(): Promise<ComponentType> {
   return pending;
 }
 
-/** Starts fetching the branch, so signing in does not wait for it. */
+// Metro's own prefetch: the script is fetched and its modules defined, but none of them runs yet, so
+// the page stays responsive while the sign-in form waits for the user.
+declare function __prefetchImport(path: string): void;
+
+/** Fetches the branch's script ahead, so signing in does not wait for the network. */
 export function preloadAppBranch() {
-  load().catch(() => {});
+  if (loaded || pending) return;
+  try {
+    __prefetchImport('./AppDrawer');
+  } catch {
+    // only a head start: the branch is fetched when drawn anyway
+  }
 }
 
 /** The branch once its script is in; until then a spinner, and nothing if the script cannot be had. */
