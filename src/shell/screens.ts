@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { NewEvedence } from '../screens/actions/NewEvedence';
 import { Evedence } from '../screens/actions/Evedence';
 import { AccionCreateEdit } from '../screens/actions/AccionCreateEdit';
 import { Anuncio } from '../screens/actions/Anuncio';
@@ -20,7 +21,7 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   Notifications: Placeholder,
   Papeleta: Placeholder,
   Evedence,
-  NewEvedence: Placeholder,
+  NewEvedence,
   Anuncio,
   AccionCreateUpdate: Placeholder,
   AccionCreateEdit,

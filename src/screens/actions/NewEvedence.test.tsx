@@ -1,0 +1,315 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { currentRoute, fakeAction, renderRoute } from '../../../test/kit';
+import { fakeBase64, fakeMediaItem, holdReads, picked, resetMedia } from '../../../test/fakes/media';
+import { resetDraftBlobs } from '../../../test/fakes/drafts';
+import { Logout } from '../../api/operations';
+import { flushDrafts, loadDraft, removeAllDrafts } from '../../platform/drafts';
+import { media } from '../../platform/media';
+import { notify } from '../../platform/notify';
+import * as T from '../../store/actionTypes';
+import { draftKind, restartEvidenceDrafts } from './evidenceDraft';
+import { evidenceMedia, resetEvidenceMedia } from './evidenceMedia';
+import { DRAFT_OFFER, MISSING } from './NewEvedence';
+import { serverStub } from './serverStub';
+
+jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
+
+const CREATE = 'sso/createEvidence';
+const action = fakeAction({
+  correctiveActionId: 40,
+  createUser: 'Luis Alberto Huamán Torres',
+  reportadoPara: 'Juan Carlos Condori Apaza',
+  description: 'Colocar guarda',
+  remainingDays: 6,
+  state: { stateId: '1', stateName: 'PENDIENTE' },
+});
+
+/** The evidence screen of `shown`, then its add button, as a person reaches the form. */
+async function openForm(shown: object = action) {
+  const view = await renderRoute('Evedence', undefined, {
+    actions: [{ type: T.GET_GetEvidence_SUC, payload: shown }],
+  });
+  await fireEvent.press(screen.getByRole('button', { name: 'Agregar' }));
+  expect(currentRoute()?.name).toBe('NewEvedence');
+  return view;
+}
+
+const previews = () => screen.queryAllByLabelText(/^Imagen elegida/).map((i) => i.props.source.uri);
+const typeDescription = (text: string) => fireEvent.changeText(screen.getByLabelText('Descripción'), text);
+const save = () => fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+const camera = () => fireEvent.press(screen.getByRole('button', { name: 'Tomar foto' }));
+const gallery = () => fireEvent.press(screen.getByRole('button', { name: 'Elegir de la galería' }));
+const sentFile = (server: ReturnType<typeof serverStub>) =>
+  (server.bodiesTo(CREATE).at(-1) as { file: { fileBase64: string } }).file.fileBase64;
+
+/** As after the app was stopped and started again: the run-long list and offers are gone, drafts stay. */
+async function restart() {
+  await flushDrafts();
+  resetEvidenceMedia();
+  restartEvidenceDrafts();
+}
+
+function lastAlert() {
+  const calls = jest.mocked(notify.alert).mock.calls;
+  const [title, , buttons, options] = calls[calls.length - 1];
+  return {
+    title,
+    options,
+    buttons: (buttons ?? []).map((b) => b.text),
+    press: (text: string) => act(async () => buttons?.find((b) => b.text === text)?.onPress?.()),
+  };
+}
+
+beforeEach(async () => {
+  await removeAllDrafts();
+  resetDraftBlobs();
+  resetEvidenceMedia();
+  restartEvidenceDrafts();
+  resetMedia();
+  jest.mocked(notify.alert).mockClear();
+  jest.mocked(notify.toast).mockClear();
+});
+
+describe('NewEvedence', () => {
+  it('shows the action card with its deadline and recipient, and no link', async () => {
+    serverStub();
+    await openForm();
+    expect(screen.getByText('Nueva Evidencia')).toBeTruthy();
+    expect(screen.getByText(/6 días/)).toBeTruthy();
+    expect(screen.getByText('Juan Carlos Condori Apaza')).toBeTruthy();
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.queryByRole('button', { name: /De:/ })).toBeNull();
+  });
+
+  it.each([
+    ['nothing', async () => {}],
+    ['a description without a medium', () => typeDescription('Listo')],
+    ['a medium without a description', () => camera()],
+  ])('refuses to save %s', async (_, fill) => {
+    const server = serverStub();
+    await openForm();
+    await fill();
+    await save();
+    expect(notify.alert).toHaveBeenCalledWith(MISSING);
+    expect(server.bodiesTo(CREATE)).toEqual([]);
+  });
+
+  it('a photo and then a gallery picture both show; the gallery picture is the one sent, in the fixed body', async () => {
+    const server = serverStub();
+    const photo = fakeMediaItem('foto.jpg');
+    const fromGallery = fakeMediaItem('galeria.png');
+    jest.mocked(media).takePhoto.mockResolvedValueOnce(picked(photo));
+    jest.mocked(media).pickMedia.mockResolvedValueOnce(picked(fromGallery));
+    await openForm();
+    await camera();
+    await gallery();
+    expect(previews()).toEqual([photo.uri, fromGallery.uri]);
+
+    await typeDescription(' guarda puesta ');
+    server.hold(CREATE);
+    await save();
+    expect(server.bodiesTo(CREATE)).toEqual([
+      {
+        userId: 57,
+        correctiveActionId: 40,
+        description: ' guarda puesta ',
+        file: { filetype: 'jpg', fileName: 'evidencia.jpg', fileBase64: fakeBase64(fromGallery.path) },
+      },
+    ]);
+    expect(screen.getByRole('progressbar', { name: 'Cargando ...' })).toBeTruthy();
+  });
+
+  it('of three pictures picked at once, all show and the third is sent', async () => {
+    const server = serverStub();
+    const three = [fakeMediaItem('a.jpg'), fakeMediaItem('b.jpg'), fakeMediaItem('c.jpg')];
+    jest.mocked(media).pickMedia.mockResolvedValueOnce(picked(...three));
+    await openForm();
+    await gallery();
+    expect(previews()).toEqual(three.map((i) => i.uri));
+    await typeDescription('Listo');
+    server.hold(CREATE);
+    await save();
+    expect(sentFile(server)).toBe(fakeBase64(three[2].path));
+  });
+
+  it('an earlier choice whose reading ends late does not take the place of a later one', async () => {
+    const server = serverStub();
+    const slow = fakeMediaItem('lento.jpg');
+    const quick = fakeMediaItem('rapido.jpg');
+    jest.mocked(media).pickMedia.mockResolvedValueOnce(picked(slow));
+    jest.mocked(media).takePhoto.mockResolvedValueOnce(picked(quick));
+    const reads = holdReads();
+    await openForm();
+    await gallery();
+    await camera();
+    await act(async () => reads.finish(quick.path));
+    await act(async () => reads.finish(slow.path));
+    await typeDescription('Listo');
+    server.hold(CREATE);
+    await save();
+    expect(sentFile(server)).toBe(fakeBase64(quick.path));
+  });
+
+  it('a reading that fails leaves the file to send as it was', async () => {
+    const server = serverStub();
+    const first = fakeMediaItem('bueno.jpg');
+    const broken = fakeMediaItem('roto.jpg');
+    jest.mocked(media).takePhoto.mockResolvedValueOnce(picked(first)).mockResolvedValueOnce(picked(broken));
+    const reads = holdReads();
+    await openForm();
+    await camera();
+    await act(async () => reads.finish(first.path));
+    await camera();
+    await act(async () => reads.fail(broken.path));
+    await typeDescription('Listo');
+    server.hold(CREATE);
+    await save();
+    expect(sentFile(server)).toBe(fakeBase64(first.path));
+  });
+
+  it('left without saving: the media still show next time, the description is empty and a new medium is needed', async () => {
+    const server = serverStub();
+    await openForm();
+    await camera();
+    await typeDescription('A medias');
+    await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(currentRoute()?.name).toBe('Evedence');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Agregar' }));
+    expect(previews()).toHaveLength(1);
+    expect(screen.getByLabelText('Descripción').props.value).toBe('');
+    await typeDescription('Otra vez');
+    await save();
+    expect(notify.alert).toHaveBeenCalledWith(MISSING);
+    expect(server.bodiesTo(CREATE)).toEqual([]);
+  });
+
+  it('a save the server takes: the toast, the action reloaded, back on Evedence, and an empty list next time', async () => {
+    const server = serverStub();
+    server.answer(CREATE, { completed: true, evidencesId: 9 });
+    server.answer('sso/getCorrectiveAction', { ...action, state: { stateId: '2', stateName: 'EN PROCESO' } });
+    await openForm();
+    await camera();
+    await typeDescription('Listo');
+    await save();
+
+    expect(notify.toast).toHaveBeenCalledWith('Evidencia guardada');
+    expect(server.paths().at(-1)).toBe('sso/getCorrectiveAction?id=40');
+    expect(currentRoute()?.name).toBe('Evedence');
+    expect(screen.getByLabelText('Estado: EN PROCESO')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Agregar' }));
+    expect(previews()).toEqual([]);
+  });
+
+  it('a save the server refuses keeps everything on the form and says why', async () => {
+    const server = serverStub();
+    server.answer(CREATE, { completed: false, message: 'Solo el responsable puede agregar evidencias.' });
+    await openForm();
+    await camera();
+    await typeDescription('Listo');
+    await save();
+
+    expect(notify.alert).toHaveBeenCalledWith('Solo el responsable puede agregar evidencias.');
+    expect(notify.toast).not.toHaveBeenCalled();
+    expect(currentRoute()?.name).toBe('NewEvedence');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(previews()).toHaveLength(1);
+    expect(screen.getByLabelText('Descripción').props.value).toBe('Listo');
+    // the same evidence can be sent again as it is
+    server.hold(CREATE);
+    await save();
+    expect(server.bodiesTo(CREATE)).toHaveLength(2);
+  });
+});
+
+describe('NewEvedence, the draft across a restart', () => {
+  async function leaveADraft() {
+    serverStub();
+    const photo = fakeMediaItem('guarda.jpg');
+    jest.mocked(media).takePhoto.mockResolvedValueOnce(picked(photo));
+    await openForm();
+    await typeDescription('Guarda instalada');
+    await camera();
+    await restart();
+    return photo;
+  }
+
+  it('is offered after a restart; "Recuperar" brings back the text and the picture, which is then sent', async () => {
+    const photo = await leaveADraft();
+    const server = serverStub();
+    await openForm();
+    const offer = lastAlert();
+    expect(offer).toMatchObject({
+      title: DRAFT_OFFER,
+      buttons: ['Descartar', 'Recuperar'],
+      options: { cancelable: false },
+    });
+    await offer.press('Recuperar');
+
+    expect(screen.getByLabelText('Descripción').props.value).toBe('Guarda instalada');
+    // the picture is unsealed and drawn again a moment later
+    expect(await screen.findAllByLabelText(/^Imagen elegida/)).toHaveLength(1);
+    expect(media.fromBase64).toHaveBeenCalledWith('guarda.jpg', fakeBase64(photo.path));
+    server.hold(CREATE);
+    await save();
+    expect(server.bodiesTo(CREATE)[0]).toMatchObject({
+      description: 'Guarda instalada',
+      file: { fileBase64: fakeBase64(photo.path) },
+    });
+  });
+
+  it('"Descartar" removes it, and it is not offered again', async () => {
+    await leaveADraft();
+    serverStub();
+    await openForm();
+    await lastAlert().press('Descartar');
+    await flushDrafts();
+    expect(await loadDraft(draftKind(40))).toBeNull();
+    expect(screen.getByLabelText('Descripción').props.value).toBe('');
+    await restart();
+    jest.mocked(notify.alert).mockClear();
+    await openForm();
+    expect(notify.alert).not.toHaveBeenCalled();
+  });
+
+  it('is not offered in the same run, nor for another action', async () => {
+    serverStub();
+    await openForm();
+    await typeDescription('Guarda instalada');
+    await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Agregar' }));
+    expect(notify.alert).not.toHaveBeenCalled();
+
+    await restart();
+    await openForm({ ...action, correctiveActionId: 41 });
+    expect(notify.alert).not.toHaveBeenCalled();
+  });
+
+  it('is removed once the server has taken the evidence', async () => {
+    const server = serverStub();
+    server.answer(CREATE, { completed: true, evidencesId: 9 });
+    server.answer('sso/getCorrectiveAction', action);
+    await openForm();
+    await typeDescription('Listo');
+    await camera();
+    await save();
+    await flushDrafts();
+    expect(await loadDraft(draftKind(40))).toBeNull();
+  });
+
+  it('is removed at sign-out, with the chosen media', async () => {
+    serverStub();
+    const { store } = await openForm();
+    await typeDescription('Guarda instalada');
+    await camera();
+    await act(async () => {
+      await store.dispatch(Logout());
+    });
+    await flushDrafts();
+    expect(await loadDraft(draftKind(40))).toBeNull();
+    expect(evidenceMedia()).toEqual([]);
+  });
+});

@@ -1,0 +1,290 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { MAX_DESCRIPTION } from '../../api/limits';
+import { CreateEvidence, GetEvidence } from '../../api/operations';
+import { asRecord, type CorrectiveAction } from '../../api/records';
+import { DashboardContainer } from '../../components/DashboardContainer';
+import { Guard } from '../../components/Guard';
+import { Header } from '../../components/Header';
+import { IconButton } from '../../components/Icon';
+import { LoaderComponent } from '../../components/LoaderComponent';
+import { Color_Black3, Color_Black5, Color_Black7, Color_White, width } from '../../components/theme';
+import { onDraftsRemoved } from '../../platform/drafts';
+import { fileNameOf, media, type MediaItem } from '../../platform/media';
+import { notify } from '../../platform/notify';
+import { useNav } from '../../shell/navigation';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useSignedInUser } from '../../store/signedInUser';
+import {
+  draftFile,
+  draftToOffer,
+  dropDraft,
+  dropDraftFile,
+  keepDraft,
+  keepDraftFile,
+  newFileId,
+  type EvidenceDraft,
+} from './evidenceDraft';
+import { appendEvidenceMedia, clearEvidenceMedia, useEvidenceMedia } from './evidenceMedia';
+
+export const MISSING = 'Debe ingresar la descripción y la imagen';
+export const DRAFT_OFFER = 'Hay una evidencia sin enviar. ¿Desea recuperarla?';
+
+/** One piece of evidence (a text and a picture) for the action the evidence screen shows. */
+export function NewEvedence() {
+  const nav = useNav<'NewEvedence'>();
+  const dispatch = useAppDispatch();
+  const { userId, tokenApp } = useSignedInUser();
+  const data = useAppSelector((s) => s.getevidence.EvedenceData);
+  const action = asRecord<CorrectiveAction>(data) ?? {};
+  const actionId = action.correctiveActionId;
+  const items = useEvidenceMedia();
+  const [description, setDescription] = useState('');
+  const [imageBase64, setImageBase64] = useState('');
+  // Only this form's own save shows the overlay: a busy flag restored from a stopped run would block it for good.
+  const [saving, setSaving] = useState(false);
+
+  const latestChoice = useRef(0);
+  const typed = useRef('');
+  const chosenFile = useRef<EvidenceDraft['file']>(undefined);
+  const touched = useRef(false);
+  const done = useRef(false);
+  const mounted = useRef(true);
+  const current = useRef({ actionId, tokenApp, nav });
+  useEffect(() => {
+    current.current = { actionId, tokenApp, nav };
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // Sign-out removes every draft: nothing still on its way may write this one back.
+  useEffect(
+    () =>
+      onDraftsRemoved(() => {
+        done.current = true;
+        const id = current.current.actionId;
+        if (id !== undefined && id !== null) void dropDraft(id);
+      }),
+    [],
+  );
+
+  const hasAction = actionId !== undefined && actionId !== null;
+
+  /** The draft follows the form once the person has changed something in this visit. */
+  const persist = () => {
+    if (!hasAction || done.current || !touched.current) return;
+    if (typed.current === '' && !chosenFile.current) void dropDraft(actionId);
+    else keepDraft(actionId, typed.current, chosenFile.current);
+  };
+
+  const sealChosen = (item: MediaItem, base64: string) => {
+    if (!hasAction) return;
+    const file = { id: newFileId(), name: fileNameOf(item.path) };
+    // the record points at the picture only once the picture itself is sealed
+    keepDraftFile(actionId, file.id, base64)
+      .then(() => {
+        if (done.current) return;
+        const previous = chosenFile.current;
+        chosenFile.current = file;
+        persist();
+        if (previous) void dropDraftFile(actionId, previous.id);
+      })
+      .catch(() => {});
+  };
+
+  /** The newest choice becomes the file sent, whatever order the readings finish in. */
+  const choose = (chosen: MediaItem[]) => {
+    if (chosen.length === 0) return;
+    touched.current = true;
+    chosen.forEach(appendEvidenceMedia);
+    const last = chosen[chosen.length - 1];
+    const choice = ++latestChoice.current;
+    media
+      .readBase64(last)
+      .then((base64) => {
+        if (choice !== latestChoice.current || done.current || !mounted.current) return;
+        if (typeof base64 !== 'string' || base64 === '') return;
+        setImageBase64(base64);
+        sealChosen(last, base64);
+      })
+      // a file that cannot be read leaves the file to send as it was
+      .catch(() => {});
+  };
+
+  const OpenCamera = async () => {
+    const result = await media.takePhoto();
+    if (result.kind === 'picked') choose(result.items.slice(0, 1));
+  };
+
+  const OpenGallary = async () => {
+    const result = await media.pickMedia();
+    if (result.kind === 'picked') choose(result.items);
+  };
+
+  const recover = async (draft: EvidenceDraft) => {
+    touched.current = true;
+    typed.current = draft.description;
+    setDescription(draft.description);
+    if (!draft.file) return;
+    const choice = ++latestChoice.current;
+    const base64 = await draftFile(actionId, draft.file.id);
+    if (!base64 || choice !== latestChoice.current || !mounted.current) return;
+    const item = await media.fromBase64(draft.file.name, base64);
+    if (!mounted.current) return;
+    appendEvidenceMedia(item);
+    if (choice !== latestChoice.current) return;
+    chosenFile.current = draft.file;
+    setImageBase64(base64);
+  };
+
+  // A draft left by an earlier run for this action is offered once.
+  useEffect(() => {
+    if (!hasAction) return;
+    let alive = true;
+    draftToOffer(actionId)
+      .then((draft) => {
+        if (!alive || !draft) return;
+        notify.alert(
+          DRAFT_OFFER,
+          undefined,
+          [
+            {
+              text: 'Descartar',
+              style: 'destructive',
+              // what was typed meanwhile has already taken the draft's place
+              onPress: () => {
+                if (!touched.current) void dropDraft(actionId);
+              },
+            },
+            { text: 'Recuperar', onPress: () => void recover(draft).catch(() => {}) },
+          ],
+          { cancelable: false },
+        );
+      })
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, for the action shown at creation
+  }, []);
+
+  const onChangeText = (text: string) => {
+    touched.current = true;
+    typed.current = text;
+    setDescription(text);
+    persist();
+  };
+
+  const SaveEvidence = async () => {
+    if (saving) return;
+    if (description === '' || imageBase64 === '') {
+      notify.alert(MISSING);
+      return;
+    }
+    const body = JSON.stringify({
+      userId,
+      correctiveActionId: actionId,
+      description,
+      file: { filetype: 'jpg', fileName: 'evidencia.jpg', fileBase64: imageBase64 },
+    });
+    setSaving(true);
+    await dispatch(
+      CreateEvidence(body, tokenApp, () => {
+        // taken by the server: the media, the draft and the form are done with
+        done.current = true;
+        clearEvidenceMedia();
+        void dropDraft(actionId);
+        if (!mounted.current) return;
+        const now = current.current;
+        dispatch(GetEvidence(now.actionId, now.tokenApp));
+        now.nav.navigate('Evedence');
+      }),
+    );
+    if (mounted.current) setSaving(false);
+  };
+
+  const stateName = asRecord<{ stateName?: unknown }>(action.state)?.stateName;
+
+  return (
+    <View style={styles.screen}>
+      <Header
+        title="Nueva Evidencia"
+        navigation={nav}
+        navigate="back"
+        icon="save"
+        RightonPress={SaveEvidence}
+      />
+      <LoaderComponent visible={saving} texto="Cargando ..." />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Guard>
+          <DashboardContainer
+            title={action.createUser}
+            reportadoPara={action.reportadoPara}
+            plazo={action.remainingDays}
+            desc={action.description}
+            stateName={stateName}
+            publication=" "
+          />
+        </Guard>
+        <Text style={styles.label}>Descripción</Text>
+        <TextInput
+          accessibilityLabel="Descripción"
+          multiline
+          maxLength={MAX_DESCRIPTION}
+          placeholder="Ingrese la descripción.."
+          placeholderTextColor={Color_Black7}
+          textAlignVertical="top"
+          value={description}
+          onChangeText={onChangeText}
+          style={styles.input}
+        />
+        {items.map((item, index) => (
+          <Image
+            key={`${index}:${item.path}`}
+            source={{ uri: item.uri }}
+            resizeMode="contain"
+            accessibilityLabel={`Imagen elegida ${index + 1}`}
+            style={styles.preview}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.tools}>
+        <IconButton name="camera" accessibilityLabel="Tomar foto" onPress={OpenCamera} color={Color_Black5} />
+        <IconButton
+          name="image"
+          accessibilityLabel="Elegir de la galería"
+          onPress={OpenGallary}
+          color={Color_Black5}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Color_White },
+  column: { paddingBottom: 12 },
+  label: { fontSize: 14, color: Color_Black3, marginHorizontal: 10, marginTop: 10, marginBottom: 4 },
+  input: {
+    marginHorizontal: 10,
+    minHeight: width / 3,
+    backgroundColor: '#eee',
+    borderRadius: 4,
+    padding: 8,
+    fontSize: 14,
+    color: Color_Black3,
+    textAlignVertical: 'top',
+  },
+  preview: { width: width - 20, height: width, alignSelf: 'center', marginTop: 10 },
+  tools: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    borderTopWidth: 1,
+    borderTopColor: '#eee',
+    backgroundColor: Color_White,
+  },
+});
