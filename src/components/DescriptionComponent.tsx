@@ -10,10 +10,12 @@ type DescriptionComponentProps = {
   value?: string | number | null;
   /** Called with the whole text after every edit. */
   onChangeText?: (text: string) => unknown;
+  /** The longest text the back end takes for this field (src/api/limits.ts). */
+  maxLength?: number;
 };
 
 /** A label above a multi-line text box. */
-export function DescriptionComponent({ title, value, onChangeText }: DescriptionComponentProps) {
+export function DescriptionComponent({ title, value, onChangeText, maxLength }: DescriptionComponentProps) {
   const titleText = toText(title, 300);
   // The typed text is the person's: never cut it, and leave the box uncontrolled when no text is given.
   const shown = typeof value === 'string' ? value : typeof value === 'number' ? toText(value) : undefined;
@@ -28,6 +30,7 @@ export function DescriptionComponent({ title, value, onChangeText }: Description
         textAlignVertical="top"
         value={shown}
         onChangeText={guardPress(onChangeText)}
+        maxLength={maxLength}
         style={styles.input}
       />
     </View>

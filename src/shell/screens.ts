@@ -8,6 +8,8 @@ import { Dashboard } from '../screens/actions/Dashboard';
 import { FullScreenView } from '../screens/feed/FullScreenView';
 import { FullVideo } from '../screens/feed/FullVideo';
 import { Home } from '../screens/feed/Home';
+import { Notifications } from '../screens/reporting/Notifications';
+import { Publication } from '../screens/reporting/Publication';
 import { SearchScreen } from '../screens/reporting/SearchScreen';
 import { Login } from '../screens/signin/Login';
 import { Placeholder } from './Placeholder';
@@ -18,7 +20,7 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   Login,
   Home,
   Dashboard,
-  Notifications: Placeholder,
+  Notifications,
   Papeleta: Placeholder,
   Evedence,
   NewEvedence,
@@ -26,7 +28,7 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   AccionCreateUpdate: Placeholder,
   AccionCreateEdit,
   FullVideo,
-  Publication: Placeholder,
+  Publication,
   SearchScreen,
   PapeletaNueva: Placeholder,
   SearchScreenPapeleta: Placeholder,

@@ -1,0 +1,567 @@
+import { useIsFocused } from '@react-navigation/native';
+import dayjs from 'dayjs';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { Calendar, type DateData } from 'react-native-calendars';
+
+import { MAX_DESCRIPTION, MAX_IMMEDIATE_ACTIONS, MAX_PLATE } from '../../api/limits';
+import { SaveAnnouncement } from '../../api/operations';
+import { Border1 } from '../../components/Border1';
+import { DescriptionComponent } from '../../components/DescriptionComponent';
+import { guarded } from '../../components/Guard';
+import { Header } from '../../components/Header';
+import { Icon, IconButton } from '../../components/Icon';
+import { LoaderComponent } from '../../components/LoaderComponent';
+import { guardPress, MIN_TARGET, slopFor } from '../../components/press';
+import { SearchComponent } from '../../components/SearchComponent';
+import { SwitchBar } from '../../components/SwitchBar';
+import { Color_Black3, Color_Black5, Color_White, images, PrimaryColor, width } from '../../components/theme';
+import { media, fileNameOf } from '../../platform/media';
+import { notify } from '../../platform/notify';
+import { useNav } from '../../shell/navigation';
+import { useAppDispatch } from '../../store/hooks';
+import { useSignedInUser } from '../../store/signedInUser';
+import './calendarEs';
+import {
+  ACTO_SUBESTANDAR,
+  applyReset,
+  attach,
+  buildBody,
+  clearSlot,
+  discardDraft,
+  beginDraftCheck,
+  filesList,
+  findDraft,
+  isComplete,
+  markSaved,
+  pickEnded,
+  pickStarted,
+  recoverDraft,
+  removeAttachment,
+  seleccionesArray,
+  setChoice,
+  setDay,
+  setText,
+  startDrafts,
+  toggleSwitch,
+  useReportForm,
+  type Attachment,
+  type ReportForm,
+  type TextKey,
+} from './reportForm';
+
+export const REQUIRED_ALERT = 'Debe ingresar los datos obligatorios';
+export const DRAFT_QUESTION = 'Hay un reporte sin enviar. ¿Desea recuperarlo?';
+
+type Row =
+  | { title: string; codigo: string; icon: 'search'; component: 'search'; slot: number }
+  | { title: string; codigo: string; icon: ''; component: 'text' | 'description'; key: TextKey; max: number }
+  | { title: string; codigo: string; icon: ''; component: 'display'; show: (f: ReportForm) => string };
+
+/** The form's rows in display order; rows 10 to 13 only for the type "Acto subestándar". */
+export const Options: readonly Row[] = [
+  { title: 'Lugar (*)', codigo: 'Lugar', icon: 'search', component: 'search', slot: 0 },
+  {
+    title: 'Empresa Responsable (*)',
+    codigo: 'Empresa Responsable',
+    icon: 'search',
+    component: 'search',
+    slot: 1,
+  },
+  { title: 'Área responsable (*)', codigo: 'Área responsable', icon: 'search', component: 'search', slot: 2 },
+  { title: 'Tipo del anuncio (*)', codigo: 'Tipo del anuncio', icon: 'search', component: 'search', slot: 3 },
+  {
+    title: 'Tipo de consecuencia (*)',
+    codigo: 'Tipo de consecuencia',
+    icon: 'search',
+    component: 'search',
+    slot: 4,
+  },
+  { title: 'Nivel de riesgo (*)', codigo: 'Nivel de riesgo', icon: 'search', component: 'search', slot: 5 },
+  { title: 'Equipo involucrado', codigo: 'Equipo involucrado', icon: 'search', component: 'search', slot: 6 },
+  {
+    title: 'Placa/Código',
+    codigo: 'Placa / Codigo',
+    icon: '',
+    component: 'text',
+    key: 'CodeVehicle',
+    max: MAX_PLATE,
+  },
+  {
+    title: 'Descripción del anuncio (*)',
+    codigo: 'Descripcion del anuncio',
+    icon: '',
+    component: 'description',
+    key: 'description',
+    max: MAX_DESCRIPTION,
+  },
+  {
+    title: 'Clasificación del anuncio (*)',
+    codigo: 'Clasificación del anuncio',
+    icon: 'search',
+    component: 'search',
+    slot: 9,
+  },
+  { title: 'Reportado a (*)', codigo: 'Reportado a', icon: 'search', component: 'search', slot: 10 },
+  {
+    title: 'Empresa',
+    codigo: 'Empresa',
+    icon: '',
+    component: 'display',
+    show: (f) => f.selecciones[10]?.companyName ?? '',
+  },
+  {
+    title: 'Área',
+    codigo: 'Área',
+    icon: '',
+    component: 'display',
+    show: (f) => f.selecciones[10]?.workarea ?? '',
+  },
+  {
+    title: 'Cargo',
+    codigo: 'Cargo',
+    icon: '',
+    component: 'display',
+    show: (f) => f.selecciones[10]?.positionName ?? '',
+  },
+  {
+    title: 'Acciones inmediatas',
+    codigo: 'Acciones inmediatas',
+    icon: '',
+    component: 'description',
+    key: 'immediateActions',
+    max: MAX_IMMEDIATE_ACTIONS,
+  },
+];
+
+const ONLY_ACTO = new Set([10, 11, 12, 13]);
+const RULE_AFTER = 2;
+
+const today = () => dayjs().format('YYYY-MM-DD');
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const idOrEmpty = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v : '');
+
+function PublicationView() {
+  const nav = useNav<'Publication'>();
+  const form = useReportForm();
+  const focused = useIsFocused();
+  const dispatch = useAppDispatch();
+  const { userId, tokenApp } = useSignedInUser();
+  const [showCalender, setShowCalender] = useState(false);
+  // This form's own save: a busy flag restored from a stopped run must not cover the form for good.
+  const sending = useRef(false);
+  const [saving, setSaving] = useState(false);
+  const { reiniciarValores, title, ann_id } = nav.params;
+  const { flag, value, id, companyId, workarea, positionName, companyName } = nav.params;
+  const owner = userId === undefined ? '' : String(userId);
+
+  // A new opening from the chooser empties the form and starts a report of the kind chosen.
+  useEffect(() => {
+    if (typeof reiniciarValores === 'number') applyReset(reiniciarValores, title, ann_id);
+    // the kind goes with the opening only; a draft brought back may be of another kind
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [reiniciarValores]);
+
+  // A choice handed back by the search is stored once, then taken off the route.
+  useEffect(() => {
+    if (flag === undefined || flag === null || flag === '') return;
+    const slot = Number(flag);
+    if (Number.isInteger(slot) && slot >= 0 && slot <= 11) {
+      setChoice(slot, {
+        name: text(value),
+        id: idOrEmpty(id),
+        companyId: idOrEmpty(companyId),
+        workarea: text(workarea),
+        positionName: text(positionName),
+        companyName: text(companyName),
+      });
+    }
+    nav.setParams({
+      flag: undefined,
+      value: undefined,
+      id: undefined,
+      companyId: undefined,
+      workarea: undefined,
+      positionName: undefined,
+      companyName: undefined,
+    });
+  }, [nav, flag, value, id, companyId, workarea, positionName, companyName]);
+
+  // The first opening of the run offers a report that a stopped app never sent.
+  useEffect(() => {
+    if (!focused || !beginDraftCheck()) return;
+    findDraft(owner)
+      .then(async (record) => {
+        const pending = await media.pendingPhotos().catch(() => []);
+        if (!record) {
+          startDrafts(owner);
+          attach(pending);
+          return;
+        }
+        notify.alert(DRAFT_QUESTION, undefined, [
+          {
+            text: 'Descartar',
+            style: 'destructive',
+            onPress: () => {
+              discardDraft(owner).catch(() => {});
+            },
+          },
+          {
+            text: 'Recuperar',
+            onPress: () => {
+              recoverDraft(record, owner)
+                .then(() => attach(pending))
+                .catch(() => {});
+            },
+          },
+        ]);
+      })
+      .catch(() => startDrafts(owner));
+  }, [focused, owner]);
+
+  const openSearch = (row: Extract<Row, { component: 'search' }>) => {
+    // The classifications depend on the type: a new type means a new classification.
+    if (row.slot === 3) clearSlot(9);
+    nav.navigate('SearchScreen', {
+      flag: row.codigo,
+      companyId: form.selecciones[1]?.companyId,
+      array: seleccionesArray(form),
+    });
+  };
+
+  const ParseTime = (day: DateData) => {
+    setShowCalender(false);
+    setDay(day.dateString);
+  };
+
+  const pick = async (open: () => ReturnType<typeof media.takePhoto>, deniedText: string) => {
+    pickStarted();
+    try {
+      const result = await open();
+      if (result.kind === 'picked') attach(result.items);
+      else if (result.kind === 'denied') notify.alert(deniedText);
+    } catch {
+      // a picker that fails is a pick closed without a file
+    } finally {
+      pickEnded();
+    }
+  };
+  const OpenCamera = () => pick(() => media.takePhoto(), 'Permita el uso de la cámara para tomar fotos.');
+  const OpenGallary = () =>
+    pick(() => media.pickMedia(), 'Permita el acceso a sus fotos y videos para adjuntarlos.');
+
+  const saveAnnouncement = async () => {
+    if (sending.current) return;
+    if (!isComplete(form, form.ann_id)) {
+      notify.alert(REQUIRED_ALERT);
+      return;
+    }
+    const body = JSON.stringify(buildBody(form, form.ann_id, userId));
+    sending.current = true;
+    setSaving(true);
+    try {
+      await dispatch(
+        SaveAnnouncement(body, tokenApp, () => {
+          markSaved();
+          nav.navigate('Home');
+        }),
+      );
+    } finally {
+      sending.current = false;
+      setSaving(false);
+    }
+  };
+
+  const isActo = form.selecciones[3]?.name === ACTO_SUBESTANDAR;
+  const reporter = form.selecciones[11];
+  const files = filesList(form);
+
+  return (
+    <View style={styles.screen}>
+      <Header
+        title={form.title}
+        navigation={nav}
+        navigate="Notifications"
+        text="Publicar"
+        TextonPress={saveAnnouncement}
+      />
+      <LoaderComponent visible={saving} texto="Grabando ..." />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.line}>
+          <Text style={styles.label}>¿Yo lo reporto?</Text>
+          <SwitchBar active={form.switchBar} onPress={toggleSwitch} accessibilityLabel="¿Yo lo reporto?" />
+        </View>
+        {!form.switchBar ? (
+          <>
+            <SearchComponent
+              title="Reportado por"
+              value={reporter?.name}
+              icon="search"
+              onPress={() => nav.navigate('SearchScreen', { flag: 'Reportado por' })}
+            />
+            <SearchComponent title="Empresa" value={reporter?.companyName} />
+            <SearchComponent title="Area" value={reporter?.workarea} />
+            <SearchComponent title="Cargo" value={reporter?.positionName} />
+          </>
+        ) : null}
+        <View style={styles.line}>
+          <Text style={styles.label}>Fecha/Hora</Text>
+          <View style={styles.dateBox}>
+            <Text style={styles.dateText} accessibilityLabel={`Fecha/Hora: ${form.date}`}>
+              {form.date}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Elegir fecha"
+              hitSlop={slopFor(CALENDAR_ICON)}
+              onPress={guardPress(() => setShowCalender(true))}
+            >
+              <Image source={images.calender} style={styles.calendarIcon} resizeMode="contain" />
+            </Pressable>
+          </View>
+        </View>
+        {Options.map((row, index) => {
+          if (ONLY_ACTO.has(index) && !isActo) return null;
+          return (
+            <View key={row.codigo}>
+              <OptionRow row={row} form={form} onSearch={openSearch} />
+              {index === RULE_AFTER ? <Border1 /> : null}
+            </View>
+          );
+        })}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Imágenes"
+          onPress={() => notify.alert('Imágenes', String(files.length))}
+          style={styles.mediaHeading}
+        >
+          <Text style={styles.mediaTitle}>Imágenes</Text>
+          {form.picking > 0 ? (
+            <ActivityIndicator size="small" color={PrimaryColor} accessibilityLabel="Abriendo" />
+          ) : null}
+        </Pressable>
+        <View style={styles.grid}>
+          {form.media.map((a) => (
+            <Thumbnail key={a.key} attachment={a} />
+          ))}
+          {form.picking > 0 ? (
+            <View style={[styles.cell, styles.centre]}>
+              <ActivityIndicator color={PrimaryColor} />
+            </View>
+          ) : null}
+        </View>
+      </ScrollView>
+      <View style={styles.footer}>
+        <IconButton
+          name="camera"
+          accessibilityLabel="Tomar foto"
+          onPress={OpenCamera}
+          size={30}
+          color={Color_Black5}
+          style={styles.footerButton}
+        />
+        <IconButton
+          name="image"
+          accessibilityLabel="Elegir de la galería"
+          onPress={OpenGallary}
+          size={30}
+          color={Color_Black5}
+          style={styles.footerButton}
+        />
+      </View>
+      {/* Closes only when a day is picked. */}
+      <Modal transparent visible={showCalender} animationType="fade" onRequestClose={() => {}}>
+        <View style={styles.overlay}>
+          <View style={styles.calendarBox} accessibilityViewIsModal>
+            <Calendar
+              testID="calendario"
+              firstDay={1}
+              maxDate={today()}
+              onDayPress={ParseTime}
+              disableAllTouchEventsForDisabledDays
+              theme={calendarTheme}
+            />
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+function OptionRow({
+  row,
+  form,
+  onSearch,
+}: {
+  row: Row;
+  form: ReportForm;
+  onSearch: (row: Extract<Row, { component: 'search' }>) => void;
+}) {
+  switch (row.component) {
+    case 'search':
+      return (
+        <SearchComponent
+          title={row.title}
+          value={form.selecciones[row.slot]?.name}
+          icon={row.icon}
+          onPress={() => onSearch(row)}
+        />
+      );
+    case 'display':
+      return <SearchComponent title={row.title} value={row.show(form)} />;
+    case 'description':
+      return (
+        <DescriptionComponent
+          title={row.title}
+          value={form.data[row.key]}
+          onChangeText={(t) => setText(row.key, t)}
+          maxLength={row.max}
+        />
+      );
+    case 'text':
+      return (
+        <View style={styles.line}>
+          <Text style={styles.label}>{row.title}</Text>
+          <TextInput
+            accessibilityLabel={row.title}
+            value={form.data[row.key]}
+            onChangeText={(t) => setText(row.key, t)}
+            maxLength={row.max}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            style={styles.input}
+          />
+        </View>
+      );
+  }
+}
+
+function Thumbnail({ attachment }: { attachment: Attachment }) {
+  const { item, file, unreadable } = attachment;
+  const name = fileNameOf(item.path);
+  return (
+    <View style={styles.cell}>
+      {item.kind === 'video' ? (
+        <View style={[styles.picture, styles.video]} accessible accessibilityLabel={`Video ${name}`}>
+          <Icon name="videocam" size={32} color={Color_White} />
+        </View>
+      ) : (
+        <Image
+          source={{ uri: item.uri }}
+          style={styles.picture}
+          resizeMode="cover"
+          accessibilityLabel={name}
+        />
+      )}
+      {!file && !unreadable ? (
+        <ActivityIndicator style={styles.reading} color={PrimaryColor} accessibilityLabel="Leyendo" />
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Eliminar ${name}`}
+        onPress={guardPress(() => removeAttachment(attachment.key))}
+        style={styles.remove}
+      >
+        <Text style={styles.removeText}>Eliminar </Text>
+        <Icon name="trash" size={16} color="red" />
+      </Pressable>
+    </View>
+  );
+}
+
+export const Publication = guarded(PublicationView);
+
+const CALENDAR_ICON = 28;
+const CELL = Math.floor((width - 20) / 3);
+
+const calendarTheme = {
+  todayTextColor: PrimaryColor,
+  selectedDayBackgroundColor: PrimaryColor,
+  arrowColor: PrimaryColor,
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Color_White },
+  column: { paddingVertical: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 4 },
+  label: { flex: 1, flexBasis: 0, fontSize: 14, color: Color_Black3, paddingRight: 8 },
+  input: {
+    flex: 1,
+    flexBasis: 0,
+    minHeight: MIN_TARGET,
+    backgroundColor: '#eee',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    fontSize: 14,
+    color: Color_Black3,
+  },
+  dateBox: {
+    flex: 1,
+    flexBasis: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MIN_TARGET,
+    backgroundColor: '#eee',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+  },
+  dateText: { flex: 1, fontSize: 14, color: Color_Black3 },
+  calendarIcon: { width: CALENDAR_ICON, height: CALENDAR_ICON },
+  mediaHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    paddingHorizontal: 10,
+    marginTop: 8,
+  },
+  mediaTitle: { fontSize: 16, fontWeight: 'bold', color: Color_Black3, marginRight: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 10 },
+  cell: { width: CELL, padding: 3, alignItems: 'center' },
+  centre: { justifyContent: 'center', minHeight: CELL },
+  picture: { width: CELL - 6, height: CELL - 6, borderRadius: 4, backgroundColor: '#ddd' },
+  video: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#333' },
+  reading: { position: 'absolute', top: (CELL - 6) / 2 - 10 },
+  remove: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    paddingHorizontal: 6,
+  },
+  removeText: { color: 'red', fontSize: 13 },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+    backgroundColor: Color_White,
+    paddingVertical: 4,
+  },
+  footerButton: { minWidth: 64, minHeight: 56 },
+  overlay: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  calendarBox: {
+    width: Math.min(width - 24, 420),
+    backgroundColor: Color_White,
+    borderRadius: 8,
+    padding: 8,
+  },
+});
