@@ -44,6 +44,8 @@ type IconButtonProps = {
   color?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** False keeps it out of the keyboard's tab order (e.g. inside a closed drawer). */
+  focusable?: boolean;
 };
 
 /** A pressable glyph with a spoken label and a touch target of at least MIN_TOUCH × MIN_TOUCH points. */
@@ -56,6 +58,7 @@ export function IconButton({
   color,
   style,
   testID,
+  focusable,
 }: IconButtonProps) {
   const glyph = glyphName(name);
   if (!glyph) return null;
@@ -76,6 +79,8 @@ export function IconButton({
       disabled={disabled}
       onPress={press}
       testID={testID}
+      // The web's Pressable decides its tab stop by tabIndex alone.
+      tabIndex={focusable === false ? -1 : undefined}
       style={[
         { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
         style,

@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDrawerStatus } from '@react-navigation/drawer';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Logout } from '../api/operations';
 import { Guard } from '../components/Guard';
@@ -14,16 +15,20 @@ const DRAWER_WIDTH = width / 1.5;
 
 /** The drawer's whole content; a failure while drawing leaves a plain white panel. */
 export function SideMenu() {
+  // The phone's drawer hides its closed panel from screen readers itself; the web's only slides it
+  // off-screen, where its buttons would still be the page's first tab stops.
+  const closed = useDrawerStatus() === 'closed';
+  const hidden = Platform.OS === 'web' && closed;
   return (
-    <View style={styles.menu} testID="side-menu">
+    <View style={styles.menu} testID="side-menu" aria-hidden={hidden}>
       <Guard>
-        <MenuContent />
+        <MenuContent reachable={!hidden} />
       </Guard>
     </View>
   );
 }
 
-function MenuContent() {
+function MenuContent({ reachable }: { reachable: boolean }) {
   const { user } = useSignedInUser();
   const version = useVersionText();
   const nav = useNav();
@@ -56,7 +61,12 @@ function MenuContent() {
           <Text style={[styles.bold, styles.name]} numberOfLines={2} testID="side-menu-name">
             {user?.user ?? ''}
           </Text>
-          <IconButton name="close" accessibilityLabel="Cerrar menú" onPress={nav.closeDrawer} />
+          <IconButton
+            name="close"
+            accessibilityLabel="Cerrar menú"
+            onPress={nav.closeDrawer}
+            focusable={reachable}
+          />
         </View>
         <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
           <Text style={styles.bold}>Area:</Text>
@@ -68,7 +78,12 @@ function MenuContent() {
         </Text>
       </View>
       <View style={styles.space} />
-      <Pressable accessibilityRole="button" onPress={signOut} style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={signOut}
+        style={styles.row}
+        tabIndex={reachable ? undefined : -1}
+      >
         <Text style={styles.bold}>Cerrar Sesión</Text>
       </Pressable>
       <View style={styles.row}>

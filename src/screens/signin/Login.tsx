@@ -152,7 +152,7 @@ export function Login() {
                 secureTextEntry={!showpass}
                 autoCapitalize="none"
                 autoCorrect={false}
-                autoComplete="password"
+                autoComplete="current-password"
                 textContentType="password"
                 accessibilityLabel="Contraseña"
                 returnKeyType="go"
