@@ -11,7 +11,7 @@ const config = getDefaultConfig(__dirname);
 // module resolves to is decided afresh on every build, never read from the transform cache.
 const withHooks = process.env.ZUMEL_TEST_HOOKS === '1';
 const hooksFile = path.join(__dirname, 'src/shell/testHooks.ts');
-const e2eHooksFile = path.join(__dirname, 'e2e/app/testHooks.e2e.ts');
+const e2eHooksFile = path.join(__dirname, 'e2e/app/installTestHooks.ts');
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = resolveDefault
