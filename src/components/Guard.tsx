@@ -2,6 +2,9 @@ import { Component, type ComponentType, type ReactNode } from 'react';
 
 type Props = { children: ReactNode };
 
+/** Where failures caught while drawing are told; the proofs count them, the app ignores them. */
+export const drawingFailures: { report: (error: unknown) => void } = { report: () => {} };
+
 /** A failure while drawing draws nothing in place of the part that failed, never a stopped app. */
 export class Guard extends Component<Props, { failed: boolean }> {
   state = { failed: false };
@@ -11,6 +14,11 @@ export class Guard extends Component<Props, { failed: boolean }> {
   }
 
   componentDidCatch(error: unknown) {
+    try {
+      drawingFailures.report(error);
+    } catch {
+      // a reporter must not break the guard
+    }
     if (__DEV__) console.warn('drawing failed:', error instanceof Error ? error.message : 'unknown error');
   }
 
