@@ -52,6 +52,7 @@ import {
 } from './feedLogic';
 import { feedPages, pageAt } from './pageMemory';
 import { PostItem, type PostHandlers } from './PostItem';
+import { pressedState } from './PostParts';
 
 /** The first load waits this long after the feed is created. */
 export const FIRST_LOAD_MS = 400;
@@ -295,7 +296,7 @@ const StateChips = memo(function StateChips({ counts, filtro, onChip }: ChipsPro
             key={key}
             accessibilityRole="button"
             accessibilityLabel={text}
-            accessibilityState={{ selected: on }}
+            {...pressedState(on)}
             onPress={() => onChip(key)}
             hitSlop={{ top: 8, bottom: 8 }}
             style={[styles.chip, { backgroundColor: CHIP_COLORS[key] }, on ? styles.chipOn : null]}

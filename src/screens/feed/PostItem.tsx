@@ -58,7 +58,7 @@ export const PostItem = memo(function PostItem({
   const toggle = useCallback(() => setNumberOfLines(foldNext), []);
 
   return (
-    <View>
+    <View testID="post">
       <PostHeader post={post} onOpen={openDetail} />
       <Description desc={post.desc} lines={numberOfLines} label={foldLabel} onToggle={toggle} />
       {media.length > 0 ? (

@@ -27,6 +27,15 @@ export const LIKE_BLUE = '#2A85CD';
 const GREY = '#8a8a8a';
 export const MEDIA_HEIGHT = height / 1.9;
 
+/**
+ * A toggle's state on both platforms: the phone's screen reader reads `accessibilityState`, which
+ * react-native-web does not draw; the browser reads aria-pressed, which the phone ignores.
+ */
+export function pressedState(on: boolean) {
+  const web: Record<string, boolean> = { 'aria-pressed': on };
+  return { ...web, accessibilityState: { selected: on } };
+}
+
 type HeaderProps = {
   post: Post;
   /** Opens the report's detail; without it the header does nothing when tapped. */
@@ -238,7 +247,7 @@ export function PostActions({ post, onLike, onComment }: ActionsProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Recomendar"
-        accessibilityState={{ selected: liked }}
+        {...pressedState(liked)}
         onPress={guardPress(onLike)}
         style={styles.action}
       >
@@ -250,7 +259,7 @@ export function PostActions({ post, onLike, onComment }: ActionsProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Comentar"
-        accessibilityState={{ selected: commented }}
+        {...pressedState(commented)}
         onPress={guardPress(onComment)}
         style={styles.action}
       >
