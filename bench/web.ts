@@ -27,7 +27,10 @@ type Page = {
   signedIn: boolean;
 };
 
-/** Measured pages; add the signed-in screens here as they land (the feed is the home tab). */
+/**
+ * Measured pages; add the signed-in screens here as they land (the feed is the home tab). A signed-in
+ * page is measured as a return visit: the sign-in before it leaves the scripts in the browser's cache.
+ */
 const PAGES: Page[] = [
   { key: 'ingreso', title: 'Inicio de sesión', path: '/', signedIn: false },
   { key: 'inicio', title: 'Inicio, con sesión', path: '/', signedIn: true },
