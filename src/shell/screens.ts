@@ -8,6 +8,7 @@ import { Dashboard } from '../screens/actions/Dashboard';
 import { FullScreenView } from '../screens/feed/FullScreenView';
 import { FullVideo } from '../screens/feed/FullVideo';
 import { Home } from '../screens/feed/Home';
+import { Papeleta } from '../screens/permits/Papeleta';
 import { Notifications } from '../screens/reporting/Notifications';
 import { Publication } from '../screens/reporting/Publication';
 import { SearchScreen } from '../screens/reporting/SearchScreen';
@@ -21,7 +22,7 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   Home,
   Dashboard,
   Notifications,
-  Papeleta: Placeholder,
+  Papeleta,
   Evedence,
   NewEvedence,
   Anuncio,
