@@ -1,10 +1,11 @@
 import type { ComponentType } from 'react';
 
-import { NewEvedence } from '../screens/actions/NewEvedence';
-import { Evedence } from '../screens/actions/Evedence';
 import { AccionCreateEdit } from '../screens/actions/AccionCreateEdit';
+import { AccionCreateUpdate } from '../screens/actions/AccionCreateUpdate';
 import { Anuncio } from '../screens/actions/Anuncio';
 import { Dashboard } from '../screens/actions/Dashboard';
+import { Evedence } from '../screens/actions/Evedence';
+import { NewEvedence } from '../screens/actions/NewEvedence';
 import { FullScreenView } from '../screens/feed/FullScreenView';
 import { FullVideo } from '../screens/feed/FullVideo';
 import { Home } from '../screens/feed/Home';
@@ -26,7 +27,7 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   Evedence,
   NewEvedence,
   Anuncio,
-  AccionCreateUpdate: Placeholder,
+  AccionCreateUpdate,
   AccionCreateEdit,
   FullVideo,
   Publication,

@@ -1,0 +1,171 @@
+import { useCallback, useRef, useState } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Calendar, type DateData } from 'react-native-calendars';
+
+import { MAX_DESCRIPTION } from '../../api/limits';
+import { CreateCorrectiveAction, GetCorrectiveActionsByAnnouncement } from '../../api/operations';
+import { DescriptionComponent } from '../../components/DescriptionComponent';
+import { Header } from '../../components/Header';
+import { guardPress, MIN_TARGET } from '../../components/press';
+import { SearchComponent } from '../../components/SearchComponent';
+import { Color_Black3, Color_White, PrimaryColor, images } from '../../components/theme';
+import { notify } from '../../platform/notify';
+import { useNav } from '../../shell/navigation';
+import { useAppDispatch } from '../../store/hooks';
+import { useSignedInUser } from '../../store/signedInUser';
+import './calendarEs';
+import { dayForms, todayKey } from './dates';
+import { useHardwareBack } from './useHardwareBack';
+
+export const NO_RESPONSIBLE = 'Debe seleccionar al responsable';
+export const NO_DESCRIPTION = 'Debe ingresar la descripción';
+export const NO_DATE = 'Debe ingresar la fecha límite';
+
+const CALENDAR_ICON = 28;
+// Days drawn as 48-point targets: the calendar is used with gloves too.
+const calendarTheme = {
+  selectedDayBackgroundColor: PrimaryColor,
+  todayTextColor: PrimaryColor,
+  arrowColor: Color_Black3,
+  'stylesheet.day.basic': {
+    base: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+  },
+} as const;
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+
+/** A new corrective action against the announcement `adid`, for a person chosen in the user catalogue. */
+export function AccionCreateUpdate() {
+  const nav = useNav<'AccionCreateUpdate'>();
+  const dispatch = useAppDispatch();
+  const { userId, tokenApp } = useSignedInUser();
+  const [desc, setDesc] = useState('');
+  const [date, setDate] = useState('');
+  const [datevalue, setDatevalue] = useState('');
+  const [calendarShown, setCalendarShown] = useState(false);
+  const sent = useRef(false);
+
+  const handleBackButtonClick = useCallback(() => {
+    nav.navigate('Anuncio');
+    return true;
+  }, [nav]);
+  useHardwareBack(handleBackButtonClick);
+
+  const ParseTime = (day: DateData) => {
+    const forms = dayForms(day?.dateString);
+    // the calendar offers nothing earlier than today; a day from elsewhere is checked the same way
+    if (!forms || day.dateString < todayKey()) return;
+    setCalendarShown(false);
+    setDate(forms.shown);
+    setDatevalue(forms.sent);
+  };
+
+  const createAction = () => {
+    if (sent.current) return;
+    const adid = nav.getParam('adid');
+    const id = nav.getParam('id');
+    if (isEmpty(id)) return notify.alert(NO_RESPONSIBLE);
+    if (isEmpty(desc)) return notify.alert(NO_DESCRIPTION);
+    if (isEmpty(datevalue)) return notify.alert(NO_DATE);
+    const body = JSON.stringify({
+      userId,
+      announcmentId: adid,
+      description: desc,
+      reponsibleId: id,
+      limitDate: datevalue,
+    });
+    sent.current = true;
+    // The list is asked for only once the server has answered the creation, so it holds the new action.
+    dispatch(
+      CreateCorrectiveAction(body, tokenApp, () => {
+        dispatch(GetCorrectiveActionsByAnnouncement(adid, tokenApp));
+      }),
+    );
+    nav.goBack();
+  };
+
+  return (
+    <View style={styles.screen} testID="pantalla-accion">
+      <Header
+        title="Acción correctiva"
+        navigation={nav}
+        navigate="back"
+        icon="save"
+        RightonPress={createAction}
+      />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <SearchComponent
+          title="Responsable"
+          value={nav.getParam('value')}
+          icon="search"
+          onPress={() => nav.navigate('SearchScreen', { flag: 'Reportado a', flag1: 'acc' })}
+        />
+        <SearchComponent title="Empresa" value={nav.getParam('companyName')} />
+        <SearchComponent title="Área" value={nav.getParam('workarea')} />
+        <SearchComponent title="Cargo" value={nav.getParam('positionName')} />
+        <DescriptionComponent
+          title="Descripción de la acción a realizar:"
+          onChangeText={setDesc}
+          maxLength={MAX_DESCRIPTION}
+        />
+        <View style={styles.row}>
+          <Text style={styles.label}>Fecha límite</Text>
+          <View style={styles.dateBox}>
+            <TextInput
+              accessibilityLabel="Fecha límite"
+              value={date}
+              editable={false}
+              style={styles.dateText}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Elegir fecha"
+              onPress={guardPress(() => setCalendarShown(true))}
+              style={styles.calendarTarget}
+            >
+              <Image source={images.calender} style={styles.calendarIcon} resizeMode="contain" />
+            </Pressable>
+          </View>
+        </View>
+      </ScrollView>
+      {/* Closes only when a day is chosen: there is no way out of it without a date. */}
+      <Modal transparent visible={calendarShown} animationType="none" onRequestClose={() => {}}>
+        <View style={styles.overlay}>
+          <View style={styles.calendarBox} accessibilityViewIsModal>
+            <Calendar
+              testID="calendario"
+              firstDay={1}
+              minDate={todayKey()}
+              onDayPress={ParseTime}
+              disableAllTouchEventsForDisabledDays
+              theme={calendarTheme}
+            />
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Color_White },
+  column: { paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 4 },
+  label: { flex: 1, flexBasis: 0, fontSize: 14, color: Color_Black3, paddingRight: 8 },
+  dateBox: {
+    flex: 1,
+    flexBasis: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MIN_TARGET,
+    backgroundColor: '#eee',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+  },
+  // minWidth 0: a text field on the web is as wide as its default size otherwise, and pushes the row out
+  dateText: { flex: 1, minWidth: 0, fontSize: 14, color: Color_Black3 },
+  calendarTarget: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+  calendarIcon: { width: CALENDAR_ICON, height: CALENDAR_ICON },
+  overlay: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.3)' },
+  calendarBox: { backgroundColor: Color_White, borderRadius: 6, padding: 8, maxWidth: '95%' },
+});
