@@ -18,7 +18,7 @@ export function AccionCreateEdit() {
   useHardwareBack(handleBackButtonClick);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="pantalla-accion-ejemplo">
       <Header title="Acción correctiva" navigation={nav} navigate="Anuncio" />
       <Pressable
         accessibilityRole="button"

@@ -287,7 +287,7 @@ export function Anuncio() {
       <Pressable
         accessibilityRole="tab"
         accessibilityLabel={label.trim()}
-        accessibilityState={{ selected: current }}
+        aria-selected={current}
         onPress={() => setShown(name)}
         style={styles.tab}
       >
@@ -310,7 +310,7 @@ export function Anuncio() {
   ) : null;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="pantalla-anuncio">
       <View style={styles.topBar} accessibilityRole="tablist">
         <IconButton
           name="close"

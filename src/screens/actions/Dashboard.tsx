@@ -49,7 +49,7 @@ export function Dashboard() {
   );
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="pantalla-acciones">
       <Header title="Acciones" navigation={nav} navigate="back" />
       {items.length > 0 ? (
         <FlatList

@@ -147,7 +147,7 @@ export function Evedence() {
 
   if (action === 'none') {
     return (
-      <View style={styles.screen}>
+      <View style={styles.screen} testID="pantalla-evidencias">
         <Header title="Evidencias" navigation={nav} navigate="Dashboard" />
         <Text style={styles.centred}>(No hay datos)</Text>
       </View>
@@ -162,7 +162,7 @@ export function Evedence() {
   const canAdd = typeof stateName === 'string' && stateName !== '' && stateName !== 'CULMINADO';
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="pantalla-evidencias">
       <Header title="Evidencias" navigation={nav} navigate="Dashboard" />
       <LoaderComponent visible={busy} texto="Cargando ..." />
       <Guard>

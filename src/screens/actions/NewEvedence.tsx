@@ -210,7 +210,7 @@ export function NewEvedence() {
   const stateName = asRecord<{ stateName?: unknown }>(action.state)?.stateName;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="pantalla-nueva-evidencia">
       <Header
         title="Nueva Evidencia"
         navigation={nav}
