@@ -61,11 +61,14 @@ describe('generated server answers', () => {
     rejections++;
   };
   let failures = 0;
+  let lastFailure = '';
 
   beforeAll(() => {
     process.on('unhandledRejection', onRejection);
-    drawingFailures.report = () => {
+    drawingFailures.report = (error) => {
       failures++;
+      lastFailure =
+        error instanceof Error ? `${error.message} ${error.stack?.split('\n')[1] ?? ''}` : String(error);
     };
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -120,7 +123,7 @@ describe('generated server answers', () => {
           totals.busyAfter += problems.busyAfter;
           if (problems.renderThrows || problems.rejections || problems.busyAfter)
             throw new Error(
-              `${name}: ${JSON.stringify(problems)} busy ${[...busy, ...drawn.stillBusy].join(',')} ` +
+              `${name}: ${JSON.stringify(problems)} busy ${[...busy, ...drawn.stillBusy].join(',')} ${lastFailure} ` +
                 `after ${JSON.stringify(reply).slice(0, 300)}`,
             );
         },
