@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { GestureRoot } from './src/platform/gestureRoot';
 import { NotifyHost } from './src/platform/notify';
 import { checkForUpdate } from './src/platform/updates';
 import { AppNavigator } from './src/shell/AppNavigator';
@@ -18,7 +18,7 @@ export default function App() {
   }, []);
   return (
     <Provider store={store}>
-      <GestureHandlerRootView style={{ flex: 1 }}>
+      <GestureRoot>
         <SafeAreaProvider>
           {/* Nothing is drawn until the stored tree is back. */}
           <PersistGate persistor={persistor} loading={null}>
@@ -26,7 +26,7 @@ export default function App() {
           </PersistGate>
           <NotifyHost />
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }

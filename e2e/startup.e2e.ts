@@ -25,7 +25,7 @@ test('a stored signed-in user passes the splash to the tab bar, also after a rel
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 5000 });
   for (const label of tabLabels) await expect(page.getByText(label, { exact: true })).toBeVisible();
-  await expect(page.getByLabel('Home', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Abrir menú' })).toBeVisible();
   await shot(page, info, 'tab bar on Inicio');
 
   await page.reload();
