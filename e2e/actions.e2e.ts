@@ -342,3 +342,75 @@ test('a head of safety opens an action’s evidence from the announcement detail
   );
   await shot(page, info, 'evidence from the detail');
 });
+
+test('an evidence typed and chosen, then the page reloaded: the form offers it back and it is saved', async ({
+  page,
+  request,
+  backend,
+}, info) => {
+  const supervisor = await loginAnswer(request, 'supervisor');
+  const operario = await loginAnswer(request, 'operario');
+  const feed = await post<{ id: number }[]>(request, backend, supervisor, 'sso/getPublicationsList', {
+    userId: supervisor.userId,
+    pageSize: 1000,
+    pageNumber: 1,
+  });
+  const description = `Cambiar extintor vencido (${Date.now()})`;
+  const raised = await post<Action>(request, backend, supervisor, 'sso/createCorrectiveAction', {
+    userId: supervisor.userId,
+    announcmentId: feed[0].id,
+    description,
+    reponsibleId: operario.userId,
+    limitDate: '20991231',
+  });
+
+  const openForm = async () => {
+    await page.getByTestId('tab-Dashboard').click();
+    await screenOf(page, 'acciones')
+      .getByRole('button', { name: new RegExp(escaped(description)) })
+      .click();
+    await screenOf(page, 'evidencias').getByRole('button', { name: 'Agregar' }).click();
+    return screenOf(page, 'nueva-evidencia');
+  };
+
+  await openSignedIn(page, request, 'operario');
+  let form = await openForm();
+  const typed = 'Extintor nuevo colocado en su soporte';
+  await form.getByLabel('Descripción', { exact: true }).fill(typed);
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: 'Elegir de la galería' }).click();
+  await (await chooser).setFiles(PICTURE);
+  await expect(form.getByLabel('Imagen elegida 1')).toBeVisible();
+  // A person does not reload within the same second; the draft is written in that time.
+  await page.waitForTimeout(1500);
+  await page.reload();
+  await expect(page.getByPlaceholder('Buscar')).toBeInViewport({ timeout: 10_000 });
+
+  form = await openForm();
+  const offer = page.getByRole('dialog', { name: 'Hay una evidencia sin enviar. ¿Desea recuperarla?' });
+  await expect(offer).toBeVisible();
+  await touchOutside(page);
+  await expect(offer).toBeVisible();
+  await shot(page, info, 'draft offered');
+  await offer.getByRole('button', { name: 'Recuperar' }).click();
+  await expect(form.getByLabel('Descripción', { exact: true })).toHaveValue(typed);
+  await expect(form.getByLabel('Imagen elegida 1')).toBeVisible();
+  await shot(page, info, 'draft recovered');
+
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await expect(toast(page, 'Evidencia guardada')).toBeVisible();
+  const held = await actionOf(request, backend, operario, raised.correctiveActionId);
+  expect(held.evidencesList?.map((e) => e.descripcion)).toEqual([typed]);
+  const stored = held.evidencesList![0];
+  const picture = await request.get(
+    `${backend.url}/Gestion/CargaArchivos/SSO/Evidencia/${stored.evidencesId}/${encodeURIComponent(stored.file)}`,
+  );
+  expect((await picture.body()).equals(readFileSync(PICTURE))).toBe(true);
+
+  // Taken by the server: nothing is offered after the next reload.
+  await page.waitForTimeout(1500);
+  await page.reload();
+  await expect(page.getByPlaceholder('Buscar')).toBeInViewport({ timeout: 10_000 });
+  await openForm();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
