@@ -9,7 +9,10 @@ import { NewEvedence } from '../screens/actions/NewEvedence';
 import { FullScreenView } from '../screens/feed/FullScreenView';
 import { FullVideo } from '../screens/feed/FullVideo';
 import { Home } from '../screens/feed/Home';
+import { EquipoNuevo } from '../screens/permits/EquipoNuevo';
 import { Papeleta } from '../screens/permits/Papeleta';
+import { PapeletaNueva } from '../screens/permits/PapeletaNueva';
+import { SearchScreenPapeleta } from '../screens/permits/SearchScreenPapeleta';
 import { Notifications } from '../screens/reporting/Notifications';
 import { Publication } from '../screens/reporting/Publication';
 import { SearchScreen } from '../screens/reporting/SearchScreen';
@@ -32,8 +35,8 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   FullVideo,
   Publication,
   SearchScreen,
-  PapeletaNueva: Placeholder,
-  SearchScreenPapeleta: Placeholder,
-  EquipoNuevo: Placeholder,
+  PapeletaNueva,
+  SearchScreenPapeleta,
+  EquipoNuevo,
   FullScreenView,
 };

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { currentRoute, fakeUser, renderRoute } from '../../../test/kit';
 import { notify } from '../../platform/notify';
-import { navigate, navigationRef } from '../../shell/navigation';
+import { navigate } from '../../shell/navigation';
 import { GET_getPapeletas_SUC } from '../../store/actionTypes';
 import { forgetDataSet } from './dataSet';
 import { dataSetText, permitRow } from './fixtures';
 import { resetPapeletaRun } from './Papeleta';
-import { answer, callsOf, fail, installServer, outstanding } from './testServer';
+import { answer, callsOf, fail, installServer, outstanding, reach } from './testServer';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
 
@@ -40,13 +40,6 @@ beforeEach(() => {
   resetPapeletaRun();
   installServer();
 });
-
-/** The map may still be getting ready when the kit navigates: go again once it is. */
-async function reach(route: 'Papeleta') {
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  if (currentRoute()?.name !== route) await act(async () => navigate(route));
-  expect(currentRoute()?.name).toBe(route);
-}
 
 /** The list, opened with a data set already stored from the last run. */
 async function openList(stored: unknown = seeded) {

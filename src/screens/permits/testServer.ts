@@ -1,9 +1,10 @@
 // A stand-in for the procedure channel in the permit screens' tests: each procedure call is recorded
 // and answered by the test, at the moment the test chooses. The test file mocks `request` itself.
 
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
 import { request, type Exchange, type Result } from '../../api/request';
+import { navigate, navigationRef, type RouteName } from '../../shell/navigation';
 
 export type ProcedureCall = { procedure: string; data: string; tokenApp: unknown };
 
@@ -54,3 +55,11 @@ export const fail = (procedure: string) => settle(procedure, { kind: 'failed' })
 
 export const outstanding = (procedure: string) =>
   pending.filter((p) => p.call.procedure === procedure).length;
+
+/** The kit navigates before the map may be ready: go again once it is. */
+export async function reach(route: RouteName, params?: object): Promise<void> {
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  const go = navigate as (name: RouteName, params?: object) => void;
+  if (navigationRef.getCurrentRoute()?.name !== route) await act(async () => go(route, params));
+  expect(navigationRef.getCurrentRoute()?.name).toBe(route);
+}

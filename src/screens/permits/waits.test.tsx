@@ -1,6 +1,6 @@
 // The bounded waits of the permit screens, on a fake clock: an exchange that never ends must not
 // leave the list or a form blocked.
-import { act } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
 
 import { currentRoute, renderRoute } from '../../../test/kit';
 import { notify } from '../../platform/notify';
@@ -9,7 +9,10 @@ import { GET_getPapeletas_SUC } from '../../store/actionTypes';
 import { forgetDataSet } from './dataSet';
 import { dataSetText, permitRow } from './fixtures';
 import { NO_ANSWER_RELOAD, RELOAD_WAIT_MS, resetPapeletaRun } from './Papeleta';
-import { callsOf, installServer, outstanding } from './testServer';
+import { NO_ANSWER_SAVE, papeletaNuevaForm, resetPapeletaNuevaRun } from './PapeletaNueva';
+import { asignarValoresBusqueda, fijarFecha, fijarTexto } from './permitForm';
+import { answer, callsOf, installServer, outstanding } from './testServer';
+import { SAVE_WAIT_MS } from './useEnvio';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
 
@@ -21,12 +24,13 @@ beforeEach(() => {
   jest.clearAllMocks();
   forgetDataSet();
   resetPapeletaRun();
+  resetPapeletaNuevaRun();
   installServer();
 });
 
 const tick = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
-async function open(route: 'Papeleta') {
+async function open(route: 'Papeleta' | 'PapeletaNueva') {
   const view = await renderRoute(route, undefined, {
     actions: [{ type: GET_getPapeletas_SUC, payload: seeded }],
   });
@@ -47,4 +51,26 @@ it('the list gives up a reload that never ends, says so, and lets the next one t
   expect(view.getByRole('header')).toHaveTextContent('Permisos de Ingreso/Salida (3)');
   await act(async () => navigate('Papeleta', { actualizarListaPrincipal: true }));
   expect(callsOf(LIST)).toHaveLength(2);
+});
+
+it('the new permit form ends its overlay after a bounded wait, says so, keeps every value, and drops a late answer', async () => {
+  const view = await open('PapeletaNueva');
+  papeletaNuevaForm().update((f) => {
+    [0, 1, 2, 3].forEach((slot) =>
+      asignarValoresBusqueda(f, slot, { value: `v${slot}`, id: String(slot + 1) }),
+    );
+    fijarTexto(f, 4, 'personas');
+    fijarTexto(f, 5, 'motivo');
+    fijarFecha(f, 0, new Date(2099, 0, 1, 9));
+    fijarFecha(f, 1, new Date(2099, 0, 3, 9));
+  });
+  await fireEvent.press(view.getByRole('button', { name: 'Guardar' }));
+  expect(callsOf('PRO_GEN_u_Papeleta')).toHaveLength(1);
+  expect(view.getByText('Procesando ...   ')).toBeOnTheScreen();
+  await tick(SAVE_WAIT_MS);
+  expect(notify.alert).toHaveBeenCalledWith(NO_ANSWER_SAVE);
+  expect(view.queryByText('Procesando ...   ')).toBeNull();
+  expect(view.getByLabelText('Motivo (*)')).toHaveProp('value', 'motivo');
+  await answer('PRO_GEN_u_Papeleta', 'OK');
+  expect(currentRoute()?.name).toBe('PapeletaNueva');
 });

@@ -1,0 +1,266 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { currentRoute, fakeUser, renderRoute } from '../../../test/kit';
+import { fakeDateTimePicker } from '../../../test/fakes/dateTimePicker';
+import { notify } from '../../platform/notify';
+import { navigate } from '../../shell/navigation';
+import { createEvidence_FAIL, createEvidence_REQ, GET_getPapeletas_SUC } from '../../store/actionTypes';
+import { forgetDataSet } from './dataSet';
+import { dataSetText } from './fixtures';
+import { resetPapeletaRun } from './Papeleta';
+import { NO_ANSWER_SAVE, papeletaNuevaForm, resetPapeletaNuevaRun } from './PapeletaNueva';
+import { asignarValoresBusqueda, fijarFecha, fijarTexto, MENSAJES } from './permitForm';
+import { answer, callsOf, fail, installServer, reach } from './testServer';
+
+jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
+
+const SAVE = 'PRO_GEN_u_Papeleta';
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  forgetDataSet();
+  resetPapeletaRun();
+  resetPapeletaNuevaRun();
+  fakeDateTimePicker.reset();
+  installServer();
+});
+
+async function openForm(actions: { type: string; payload?: unknown }[] = []) {
+  const view = await renderRoute(
+    'PapeletaNueva',
+    { reiniciarValores: 1 },
+    {
+      user: fakeUser({ userId: 57, tokenApp: 'token-57' }),
+      actions: [{ type: GET_getPapeletas_SUC, payload: dataSetText() }, ...actions],
+    },
+  );
+  await reach('PapeletaNueva', { reiniciarValores: 1 });
+  return view;
+}
+
+/** Picks the row `row` of the search `field` opens, as a person does. */
+async function pick(field: string, kind: string, row: string) {
+  await fireEvent.press(screen.getByRole('button', { name: field }));
+  expect(currentRoute()?.name).toBe('SearchScreenPapeleta');
+  expect(screen.getByText(kind)).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: row }));
+  expect(currentRoute()?.name).toBe('PapeletaNueva');
+}
+
+const shown = (label: string) => screen.getByLabelText(new RegExp(`^${label.replace(/[()*]/g, '\\$&')}: `));
+
+/** Everything filled through the store the form reads, for the rules that do not need the screen. */
+function preset(salida: Date, ingreso: Date, motivo = 'Traslado de personal') {
+  papeletaNuevaForm().update((f) => {
+    asignarValoresBusqueda(f, 0, {
+      value: 'AKX-731',
+      id: '1',
+      workarea: 'Camioneta 4x4',
+      companyName: 'Andinos',
+    });
+    asignarValoresBusqueda(f, 1, { value: 'Quispe Huanca, Teodoro', id: '1', workarea: '40211578' });
+    asignarValoresBusqueda(f, 2, { value: 'Lucía Torres Ríos', id: '9' });
+    asignarValoresBusqueda(f, 3, { value: 'TALVOCANTA', id: '1' });
+    fijarTexto(f, 4, '4 trabajadores');
+    fijarTexto(f, 5, motivo);
+    fijarFecha(f, 0, salida);
+    fijarFecha(f, 1, ingreso);
+  });
+}
+
+const save = () => fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+
+describe('filling the form', () => {
+  it('takes each pick into its section, the typed texts and both dates, and sends the permit in order', async () => {
+    await openForm();
+    await pick('Placa (*)', 'Placa', 'exc-012');
+    expect(shown('Tipo Equipo')).toHaveProp('accessibilityLabel', 'Tipo Equipo: Excavadora');
+    await pick('Apellidos y Nombres (*)', 'Conductor', 'Mamani Ccama, Felipe');
+    for (const [label, value] of [
+      ['DNI', '42877310'],
+      ['N° Licencia', 'Q42877310'],
+      ['Tipo Licencia', 'A-IIb'],
+      ['Vecimiento', '02/02/2027'],
+    ])
+      expect(shown(label)).toHaveProp('accessibilityLabel', `${label}: ${value}`);
+    await pick('Garita (*)', 'Garita', 'PORTADA NORTE');
+    await pick('Persona (*)', 'Solicitado por', 'Pedro Salas Gutiérrez');
+    expect(shown('Área')).toHaveProp('accessibilityLabel', 'Área: Mantenimiento');
+    // the unit's company and the requester's company are both "Empresa"
+    expect(screen.getAllByLabelText(/^Empresa: /).map((e) => e.props.accessibilityLabel)).toEqual([
+      'Empresa: Movitec E.I.R.L.',
+      'Empresa: Movitec E.I.R.L.',
+    ]);
+
+    await fireEvent.changeText(
+      screen.getByLabelText('Personas - Material a trasladar (*)'),
+      'Tubería ~HDPE¬ 8"',
+    );
+    await fireEvent.changeText(screen.getByLabelText('Motivo (*)'), '   ');
+    const [exitButton, returnButton] = screen.getAllByRole('button', { name: 'Elegir fecha' });
+    await fireEvent.press(exitButton);
+    const opened = fakeDateTimePicker.minimumOf('Salida');
+    expect(Math.abs(opened.getTime() - Date.now())).toBeLessThan(5000);
+    await act(async () => fakeDateTimePicker.confirm('Salida', new Date(2099, 0, 30, 18, 5, 0)));
+    await fireEvent.press(returnButton);
+    await act(async () => fakeDateTimePicker.confirm('Ingreso', new Date(2099, 1, 1, 8, 0, 0)));
+    expect(screen.getByLabelText('Salida (*)')).toHaveProp('value', '30/01/2099 18:05:00');
+    expect(screen.getByLabelText('Ingreso (*)')).toHaveProp('value', '01/02/2099 08:00:00');
+
+    await save();
+    expect(callsOf(SAVE)).toEqual([
+      {
+        procedure: SAVE,
+        data:
+          'Id¬0~IdUsuarioCreador¬57~IdSolicitadoPor¬12~IdEquipo¬7~IdOperador¬2~FechaHoraSalida¬20990130 18:05:00' +
+          '~FechaHoraIngreso¬20990201 08:00:00~PersonasMateriales¬Tubería HDPE 8"~Motivo¬   ~IdGarita¬5',
+        tokenApp: 'token-57',
+      },
+    ]);
+    expect(screen.getByText('Procesando ...   ')).toBeOnTheScreen();
+    await answer(SAVE, 'OK');
+    expect(currentRoute()).toMatchObject({ name: 'Papeleta', params: { actualizarListaPrincipal: true } });
+  });
+
+  it('replaces a pick with a second one, whole, and a search left by its arrow changes nothing', async () => {
+    await openForm();
+    await pick('Placa (*)', 'Placa', 'exc-012');
+    await pick('Placa (*)', 'Placa', 'AKX-731');
+    expect(screen.getByRole('button', { name: 'Placa (*)' })).toHaveProp('accessibilityValue', {
+      text: 'AKX-731',
+    });
+    expect(shown('Tipo Equipo')).toHaveProp('accessibilityLabel', 'Tipo Equipo: Camioneta 4x4');
+    await fireEvent.press(screen.getByRole('button', { name: 'Garita (*)' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(currentRoute()?.name).toBe('PapeletaNueva');
+    expect(screen.getByRole('button', { name: 'Placa (*)' })).toHaveProp('accessibilityValue', {
+      text: 'AKX-731',
+    });
+    expect(screen.getByRole('button', { name: 'Garita (*)' })).toHaveProp('accessibilityValue', { text: '' });
+  });
+
+  it('a cancelled picker changes nothing; an earlier moment than now is not taken', async () => {
+    await openForm();
+    const [exitButton] = screen.getAllByRole('button', { name: 'Elegir fecha' });
+    await fireEvent.press(exitButton);
+    await act(async () => fakeDateTimePicker.cancel('Salida'));
+    expect(fakeDateTimePicker.isOpen('Salida')).toBe(false);
+    await fireEvent.press(exitButton);
+    await act(async () => fakeDateTimePicker.confirm('Salida', new Date(Date.now() - 3_600_000)));
+    expect(screen.getByLabelText('Salida (*)')).toHaveProp('value', '');
+  });
+});
+
+describe('the checks before sending', () => {
+  it.each([
+    ['30 January to 1 February', new Date(2099, 0, 30, 9), new Date(2099, 1, 1, 9), null],
+    ['31 December to 2 January', new Date(2099, 11, 31, 9), new Date(2100, 0, 2, 9), null],
+    ['exactly seven days', new Date(2099, 2, 1, 23, 59), new Date(2099, 2, 8, 0, 0), null],
+    ['18:00 out, 08:00 back the same day', new Date(2099, 2, 1, 18), new Date(2099, 2, 1, 8), null],
+    ['the 1st to the 9th', new Date(2099, 2, 1, 9), new Date(2099, 2, 9, 9), MENSAJES.masDeSiete],
+    ['back the day before', new Date(2099, 2, 2, 9), new Date(2099, 2, 1, 23), MENSAJES.retornoAntes],
+  ])('%s', async (_, salida, ingreso, alerta) => {
+    await openForm();
+    preset(salida, ingreso);
+    await save();
+    if (alerta) {
+      expect(notify.alert).toHaveBeenCalledWith(alerta);
+      expect(callsOf(SAVE)).toHaveLength(0);
+    } else {
+      expect(notify.alert).not.toHaveBeenCalled();
+      expect(callsOf(SAVE)).toHaveLength(1);
+    }
+  });
+
+  it.each([
+    ['the unit', (f: Parameters<typeof asignarValoresBusqueda>[0]) => (f.selecciones[0] = undefined)],
+    [
+      'the gate id',
+      (f: Parameters<typeof asignarValoresBusqueda>[0]) => (f.selecciones[3] = { data: 'TALVOCANTA' }),
+    ],
+    ['the reason', (f: Parameters<typeof asignarValoresBusqueda>[0]) => fijarTexto(f, 5, '')],
+    [
+      'the return',
+      (f: Parameters<typeof asignarValoresBusqueda>[0]) => (f.fechas[1] = { date: '', datevalue: '' }),
+    ],
+  ])('without %s: "Debe ingresar los datos obligatorios" and nothing sent', async (_, drop) => {
+    await openForm();
+    preset(new Date(2099, 0, 1, 9), new Date(2099, 0, 2, 9));
+    papeletaNuevaForm().update(drop);
+    await save();
+    expect(notify.alert).toHaveBeenCalledWith(MENSAJES.obligatorios);
+    expect(callsOf(SAVE)).toHaveLength(0);
+  });
+
+  it.each(['ok', ' OK', 'OK ', 'ERROR|La garita indicada no existe.', { message: 'x' }])(
+    'the answer %j is a failure: the alert, every value kept, and the same request again',
+    async (reply) => {
+      await openForm();
+      preset(new Date(2099, 0, 1, 9), new Date(2099, 0, 2, 9));
+      await save();
+      await answer(SAVE, reply);
+      expect(notify.alert).toHaveBeenCalledWith(MENSAJES.problema);
+      expect(currentRoute()?.name).toBe('PapeletaNueva');
+      expect(screen.getByRole('button', { name: 'Placa (*)' })).toHaveProp('accessibilityValue', {
+        text: 'AKX-731',
+      });
+      expect(screen.getByLabelText('Motivo (*)')).toHaveProp('value', 'Traslado de personal');
+      await save();
+      expect(callsOf(SAVE)[1].data).toBe(callsOf(SAVE)[0].data);
+    },
+  );
+
+  it('a failed exchange ends the overlay with a message and keeps the values', async () => {
+    await openForm();
+    preset(new Date(2099, 0, 1, 9), new Date(2099, 0, 2, 9));
+    await save();
+    await fail(SAVE);
+    expect(notify.alert).toHaveBeenCalledWith(NO_ANSWER_SAVE);
+    expect(screen.queryByText('Procesando ...   ')).toBeNull();
+    expect(screen.getByLabelText('Motivo (*)')).toHaveProp('value', 'Traslado de personal');
+  });
+});
+
+describe('when the form starts empty', () => {
+  it('empties at each new press of the add button, after a save or after leaving by the arrow', async () => {
+    await openForm();
+    // opened as a person does, from the list's add button
+    await act(async () => navigate('Papeleta'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Agregar' }));
+    preset(new Date(2099, 0, 1, 9), new Date(2099, 0, 2, 9));
+    await save();
+    await answer(SAVE, 'OK');
+    expect(currentRoute()?.name).toBe('Papeleta');
+    await fireEvent.press(screen.getByRole('button', { name: 'Agregar' }));
+    expect(currentRoute()?.name).toBe('PapeletaNueva');
+    expect(screen.getByLabelText('Motivo (*)')).toHaveProp('value', '');
+
+    await pick('Placa (*)', 'Placa', 'AKX-731');
+    await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(currentRoute()?.name).toBe('Papeleta');
+    await act(async () => navigate('PapeletaNueva'));
+    // back without pressing add: the values are there
+    expect(screen.getByRole('button', { name: 'Placa (*)' })).toHaveProp('accessibilityValue', {
+      text: 'AKX-731',
+    });
+    await act(async () => navigate('Papeleta'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Agregar' }));
+    expect(screen.getByRole('button', { name: 'Placa (*)' })).toHaveProp('accessibilityValue', { text: '' });
+    // a search left by its arrow after the reset does not bring the earlier pick back
+    await fireEvent.press(screen.getByRole('button', { name: 'Placa (*)' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(screen.getByRole('button', { name: 'Placa (*)' })).toHaveProp('accessibilityValue', { text: '' });
+  });
+});
+
+describe('the busy overlay', () => {
+  it('follows an evidence upload that starts while the form is open, not one left over from before', async () => {
+    const view = await openForm([{ type: createEvidence_REQ, payload: 'pending' }]);
+    expect(screen.queryByText('Procesando ...   ')).toBeNull();
+    await act(async () => view.store.dispatch({ type: createEvidence_FAIL }));
+    await act(async () => view.store.dispatch({ type: createEvidence_REQ, payload: 'pending' }));
+    expect(screen.getByText('Procesando ...   ')).toBeOnTheScreen();
+    await act(async () => view.store.dispatch({ type: createEvidence_FAIL }));
+    expect(screen.queryByText('Procesando ...   ')).toBeNull();
+  });
+});
