@@ -15,15 +15,7 @@ import { currentBranch, switchTo } from './branch';
 import { ROUTES, isRoute, type Branch, type ParamsOf, type RouteName } from './routes';
 
 export { switchTo } from './branch';
-export type {
-  Branch,
-  Params,
-  ParamsOf,
-  PermitChoice,
-  RouteName,
-  RouteParams,
-  SearchChoice,
-} from './routes';
+export type { Branch, Params, ParamsOf, PermitChoice, RouteName, RouteParams, SearchChoice } from './routes';
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
