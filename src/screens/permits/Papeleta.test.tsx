@@ -244,3 +244,36 @@ describe('filters and the add button', () => {
     expect(currentRoute()).toMatchObject({ name: 'PapeletaNueva', params: { reiniciarValores: 2 } });
   });
 });
+
+describe('nothing in the data set breaks the list', () => {
+  it.each([
+    ['an answer that is not a data set', { message: 'Error interno' }, 0],
+    ['a text with fewer tables than the list reads', 'AKX-731|Volquete|Andinos|1~Quispe|Q1|401|1', 0],
+    ['a table 3 of one-field rows', dataSetText({ permisos: ['', 'sin campos', ''] }), 0],
+    [
+      'a permit of two fields and one of 28',
+      dataSetText({ permisos: ['15|12/03/2026', permitRow(16, {}, true)] }),
+      2,
+    ],
+  ])('%s', async (_, stored, count) => {
+    await openList(stored);
+    expectCount(count);
+    if (count === 0) expect(screen.getByRole('button', { name: 'Recargar' })).toBeOnTheScreen();
+  });
+
+  it('a permit row shorter than the server sends is drawn but offers no decision', async () => {
+    await openList(dataSetText({ permisos: [permitRow(16).split('|').slice(0, 20).join('|')] }));
+    const card = screen.getByTestId('permit-card');
+    expect(within(card).getByText(' 0000000016')).toBeOnTheScreen();
+    expect(within(card).queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it('10 000 permits: the count in the title, and only the first cards drawn', async () => {
+    const many = dataSetText({ permisos: Array.from({ length: 10_000 }, (_, i) => permitRow(i + 1)) });
+    await openList(many);
+    expectCount(10_000);
+    expect(screen.getAllByTestId('permit-card').length).toBeLessThanOrEqual(10);
+    await answer(LIST, many);
+    expectCount(10_000);
+  });
+});
