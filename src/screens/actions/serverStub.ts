@@ -16,11 +16,18 @@ const parse = (text: string | undefined): unknown => {
   }
 };
 
-/** A stand-in back end: every exchange is recorded; unanswered routes fail as a network failure would. */
+// The feed beneath the stacks loads on its own timers; its exchanges are not the screens' under test.
+const BACKGROUND = new Set(['sso/getPublicationsList', 'sso/getAnnouncementData']);
+
+/**
+ * A stand-in back end: every exchange but the feed's own loads is recorded; unanswered routes fail as
+ * a network failure would.
+ */
 export function serverStub() {
   const sent: Sent[] = [];
   const handlers = new Map<string, Handler>();
   jest.mocked(request).mockImplementation(async (exchange) => {
+    if (BACKGROUND.has(exchange.path.split('?')[0])) return { kind: 'failed' };
     sent.push({
       method: exchange.method,
       path: exchange.path,
