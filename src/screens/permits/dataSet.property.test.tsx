@@ -1,6 +1,6 @@
 // Whatever text the server sends, the permit screens read what they can and draw without failing.
 import { render, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   conductores,
