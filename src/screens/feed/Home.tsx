@@ -39,6 +39,7 @@ import {
   filterByChip,
   likeBody,
   postsOf,
+  rowStatus,
   rowsOf,
   searchIndex,
   searchPosts,
@@ -98,13 +99,16 @@ export function Home() {
   // New answers are taken in only while the search box is empty and no reload is pending.
   if (!fetchHome && textoBuscado === '' && intialData !== list) setIntialData(list);
 
+  // The rows and the search index are made once per list; a keystroke or a chip only picks rows.
+  const allRows = useMemo(() => rowsOf(intialData), [intialData]);
   const index = useMemo(() => searchIndex(intialData), [intialData]);
+  // `dataFiltro`, as rows.
   const dataFiltro = useMemo(
-    () => (textoBuscado === '' ? intialData : searchPosts(intialData, index, textoBuscado)),
-    [intialData, index, textoBuscado],
+    () => (textoBuscado === '' ? allRows : searchPosts(allRows, index, textoBuscado)),
+    [allRows, index, textoBuscado],
   );
   const [filtro, setFiltro] = useState<Filtro>(NO_FILTER);
-  const rows = useMemo(() => rowsOf(filterByChip(dataFiltro, filtro)), [dataFiltro, filtro]);
+  const rows = useMemo(() => filterByChip(dataFiltro, filtro, rowStatus), [dataFiltro, filtro]);
   const counts = useMemo(() => stateCounts(intialData), [intialData]);
 
   const [refreshing, setRefreshing] = useState(false);
@@ -211,6 +215,17 @@ export function Home() {
   );
 
   const reload = useCallback(() => getPosts(1), [getPosts]);
+  // Elements made once per change, so a keystroke does not draw the list's chrome again.
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />,
+    [refreshing, onRefresh],
+  );
+  const footer = useMemo(
+    () => (refreshing ? <ActivityIndicator style={styles.footer} color={PrimaryColor} /> : null),
+    [refreshing],
+  );
+  const showReload = intialData.length === 0;
+  const empty = useMemo(() => <Empty showReload={showReload} onReload={reload} />, [showReload, reload]);
   const image = typeof user.image === 'string' && user.image !== '' ? user.image : null;
 
   return (
@@ -229,11 +244,9 @@ export function Home() {
         windowSize={5}
         viewabilityConfig={VIEWABILITY}
         onViewableItemsChanged={onViewableItemsChanged}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        ListEmptyComponent={<Empty showReload={intialData.length === 0} onReload={reload} />}
-        ListFooterComponent={
-          refreshing ? <ActivityIndicator style={styles.footer} color={PrimaryColor} /> : null
-        }
+        refreshControl={refreshControl}
+        ListEmptyComponent={empty}
+        ListFooterComponent={footer}
         keyboardShouldPersistTaps="handled"
         style={styles.list}
       />

@@ -80,7 +80,7 @@ describe('state chips', () => {
     ['in process', { ...NO_FILTER, enProceso: true }, [3]],
     ['culminated', { ...NO_FILTER, culminado: true }, [4]],
   ])('shows %s', (_, filtro, ids) => {
-    expect(filterByChip(posts, filtro).map((p) => p.id)).toEqual(ids);
+    expect(filterByChip(posts, filtro, (p) => p.status).map((p) => p.id)).toEqual(ids);
   });
 });
 

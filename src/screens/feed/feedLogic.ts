@@ -27,11 +27,14 @@ export function searchIndex(list: readonly Post[]): SearchIndex {
   return list.map((post) => [fieldText(post.name).toLowerCase(), fieldText(post.desc).toLowerCase()]);
 }
 
-/** The search box's rule: lower-cased, not trimmed; a post matches on its name or its description. */
-export function searchPosts(list: readonly Post[], index: SearchIndex, typed: string): readonly Post[] {
+/**
+ * The search box's rule: lower-cased, not trimmed; a post matches on its name or its description.
+ * `list` is the posts, or anything drawn from them one for one (the rows), in the index's order.
+ */
+export function searchPosts<T>(list: readonly T[], index: SearchIndex, typed: string): readonly T[] {
   const text = typed.toLowerCase();
   if (text === '') return list;
-  const found: Post[] = [];
+  const found: T[] = [];
   for (let i = 0; i < list.length; i++) {
     const [name, desc] = index[i] ?? ['', ''];
     if (name.includes(text) || desc.includes(text)) found.push(list[i]);
@@ -76,16 +79,21 @@ export function chipText(key: ChipKey, count: number): string {
 }
 
 /** The searched list reduced to the state of the chip that is on, in list order. */
-export function filterByChip(list: readonly Post[], filtro: Filtro): readonly Post[] {
+export function filterByChip<T>(
+  list: readonly T[],
+  filtro: Filtro,
+  statusOf: (item: T) => unknown,
+): readonly T[] {
   const on = CHIP_KEYS.find((key) => filtro[key]);
   if (!on) return list;
   const state = CHIP_STATE[on];
-  return list.filter((post) => post.status === state);
+  return list.filter((item) => statusOf(item) === state);
 }
 
 /** One row of the shown list, with a key that stays with its post and is unique even for repeated ids. */
 export type Row = { post: Post; key: string };
 
+/** Made once per list: searching and filtering then pick rows, so a kept post keeps its row and key. */
 export function rowsOf(list: readonly Post[]): Row[] {
   const seen = new Set<string>();
   return list.map((post, i) => {
@@ -96,6 +104,8 @@ export function rowsOf(list: readonly Post[]): Row[] {
     return { post, key };
   });
 }
+
+export const rowStatus = (row: Row) => row.post.status;
 
 /** A media entry as the screens draw it: an address (possibly missing) and its type as sent. */
 export type Media = { uri: string | null; type: unknown };
