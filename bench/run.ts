@@ -78,3 +78,8 @@ process.once('beforeExit', () => {
     stdio: 'inherit',
   });
 });
+
+// The home feed drawn in Chromium: mount with 1000 posts against 5, and one search keystroke.
+process.once('beforeExit', () => {
+  spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'feed.ts')], { stdio: 'inherit' });
+});

@@ -1,0 +1,211 @@
+// Runs in the browser (bundled by bench/feed.ts): the real feed with the real store, timed from the
+// start of a mount or a keystroke to the end of the first frame's work (render, commit, style, layout).
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import { useMemo, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { View } from 'react-native';
+import { Provider } from 'react-redux';
+
+import type { Post } from '../src/api/records';
+import { memoryBlobs, subtleCipher } from '../src/platform/vault';
+import { Home } from '../src/screens/feed/Home';
+import { PostItem, type PostHandlers } from '../src/screens/feed/PostItem';
+import { GET_POSTS_SUC, LOGIN_SUC } from '../src/store/actionTypes';
+import { createAppStore } from '../src/store/createStore';
+import { fakePosts } from './fixtures';
+
+type Store = ReturnType<typeof createAppStore>['store'];
+
+/** Just enough of a screen's navigation for the feed: focused, never leaving. */
+const navigation = {
+  isFocused: () => true,
+  addListener: () => () => {},
+  removeListener: () => {},
+  setParams: () => {},
+  navigate: () => {},
+  dispatch: () => {},
+  getParent: () => undefined,
+  getState: () => ({ routes: [], index: 0 }),
+  canGoBack: () => false,
+  goBack: () => {},
+};
+const route = { key: 'Home-bench', name: 'Home', params: undefined };
+
+function Screen({ store, children }: { store: Store; children: ReactNode }) {
+  return (
+    <Provider store={store}>
+      <NavigationContext.Provider value={navigation as never}>
+        <NavigationRouteContext.Provider value={route}>
+          <View style={{ width: 412, height: 860 }}>{children}</View>
+        </NavigationRouteContext.Provider>
+      </NavigationContext.Provider>
+    </Provider>
+  );
+}
+
+async function storeWith(posts: unknown[]): Promise<Store> {
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const vault = {
+    cipher: subtleCipher(key, crypto.subtle, (b) => crypto.getRandomValues(b)),
+    blobs: memoryBlobs(),
+  };
+  // A write window longer than the run: persistence is not what is measured here.
+  const { store } = createAppStore({ openVault: async () => vault, writeWindowMs: 3_600_000 });
+  store.dispatch({ type: LOGIN_SUC, payload: { userId: 57, tokenApp: 'bench', user: 'Rosa Quispe' } });
+  store.dispatch({ type: GET_POSTS_SUC, payload: posts });
+  return store;
+}
+
+/** Style and layout of what was committed, forced now, so they count in the frame's work. */
+const layout = () => document.body.getBoundingClientRect().height;
+
+let root: Root | null = null;
+function freshRoot(): { root: Root; host: HTMLElement } {
+  root?.unmount();
+  document.body.innerHTML = '';
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  return { root, host };
+}
+
+const postCount = () => document.querySelectorAll('[data-testid="post"]').length;
+
+/** Mount of the feed with `n` posts in the store, to the first frame's work done. */
+async function mount(n: number): Promise<{ ms: number; drawn: number }> {
+  const store = await storeWith(fakePosts(n));
+  const { root: r } = freshRoot();
+  const t0 = performance.now();
+  flushSync(() => r.render(<Screen store={store}>{<Home />}</Screen>));
+  layout();
+  const ms = performance.now() - t0;
+  return { ms, drawn: postCount() };
+}
+
+function input(): HTMLInputElement {
+  const box = document.querySelector('input[placeholder="Buscar"]');
+  if (!(box instanceof HTMLInputElement)) throw new Error('no search box');
+  return box;
+}
+
+function type(text: string) {
+  const box = input();
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(box, text);
+  box.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+/**
+ * One keystroke in the box of a mounted feed of `n` posts: from `before` (typed and settled first) to
+ * `after`. React draws a discrete event's update before the event returns; the microtask wait covers a
+ * React that defers it to the end of the task.
+ */
+async function keystroke(n: number, before: string, after: string) {
+  const store = await storeWith(fakePosts(n));
+  const { root: r } = freshRoot();
+  flushSync(() => r.render(<Screen store={store}>{<Home />}</Screen>));
+  type(before);
+  // Typed into a settled list: its cells laid out and its later batches drawn.
+  await new Promise((r) => setTimeout(r, 300));
+  await frame();
+  const firstBefore = document.querySelector('[data-testid="post"]')?.textContent ?? '';
+  const drawnBefore = postCount();
+  const t0 = performance.now();
+  type(after);
+  await Promise.resolve();
+  layout();
+  const ms = performance.now() - t0;
+  const firstAfter = document.querySelector('[data-testid="post"]')?.textContent ?? '';
+  return { ms, drawnBefore, drawn: postCount(), changed: firstBefore !== firstAfter };
+}
+
+/** The plain filter the feed's search is held against: lower-case both fields, test the substring. */
+function bareFilter(n: number, typed: string, reps = 1) {
+  const posts = fakePosts(n) as Post[];
+  let found: Post[] = [];
+  // Repeated and averaged: one pass is near the browser's timer resolution.
+  const t0 = performance.now();
+  for (let i = 0; i < reps; i++) {
+    const text = typed.toLowerCase();
+    found = posts.filter(
+      (p) => String(p.name).toLowerCase().includes(text) || String(p.desc).toLowerCase().includes(text),
+    );
+  }
+  const ms = (performance.now() - t0) / reps;
+  return { ms, found: found.length, posts: found };
+}
+
+const noop = () => {};
+const handlers: PostHandlers = {
+  openDetail: noop,
+  like: noop,
+  comment: noop,
+  openPicture: noop,
+  openVideo: noop,
+  pageChanged: noop,
+};
+
+function Items({ posts }: { posts: Post[] }) {
+  const items = useMemo(
+    () =>
+      posts.map((post, i) => (
+        <PostItem
+          key={String(post.id)}
+          post={post}
+          position={i}
+          playingPage={i === 0 ? 0 : null}
+          initialPage={0}
+          handlers={handlers}
+        />
+      )),
+    [posts],
+  );
+  return <>{items}</>;
+}
+
+/**
+ * The redraw of the visible items alone: the same number of post items, without the list around them,
+ * going from the posts shown before the keystroke to those shown after it.
+ */
+async function redraw(n: number, before: string, after: string, count: number) {
+  const store = await storeWith([]);
+  const from = bareFilter(n, before).posts.slice(0, count);
+  const to = bareFilter(n, after).posts.slice(0, count);
+  const { root: r } = freshRoot();
+  flushSync(() => r.render(<Screen store={store}>{<Items posts={from} />}</Screen>));
+  // Settled as the feed is before its keystroke.
+  await new Promise((done) => setTimeout(done, 300));
+  await frame();
+  const t0 = performance.now();
+  flushSync(() => r.render(<Screen store={store}>{<Items posts={to} />}</Screen>));
+  layout();
+  return { ms: performance.now() - t0 };
+}
+
+declare global {
+  interface Window {
+    feedBench: {
+      mount: typeof mount;
+      keystroke: typeof keystroke;
+      bareFilter: (n: number, typed: string, reps: number) => { ms: number; found: number };
+      redraw: typeof redraw;
+      frame: typeof frame;
+    };
+  }
+}
+
+window.feedBench = {
+  mount,
+  keystroke,
+  bareFilter: (n, typed, reps) => {
+    const { ms, found } = bareFilter(n, typed, reps);
+    return { ms, found };
+  },
+  redraw,
+  frame,
+};
