@@ -77,10 +77,21 @@ function mimeOf(name: string): string {
   return (dot >= 0 && MIME[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
 }
 
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// A multiple of 4 characters: each slice decodes on its own.
+const SLICE = 1 << 20;
+
+/** Decodes a slice at a time, letting the page draw in between (the page may not fetch data: addresses). */
 async function blobOf(base64: string, type: string): Promise<Blob> {
-  // fetch decodes a data address without blocking the page, also for large files
-  const res = await fetch(`data:${type};base64,${base64}`);
-  return new Blob([await res.arrayBuffer()], { type });
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  for (let at = 0; at < base64.length; at += SLICE) {
+    const bin = atob(base64.slice(at, at + SLICE));
+    const bytes = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    parts.push(bytes);
+    if (at + SLICE < base64.length) await pause();
+  }
+  return new Blob(parts, { type });
 }
 
 export const media: Media = {

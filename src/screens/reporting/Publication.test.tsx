@@ -58,7 +58,10 @@ async function pressKind(kind: string) {
 const choose = (flag: number, value: string, id: number | string, more: Record<string, unknown> = {}) =>
   act(async () => navigate('Publication', { flag, value, id, ...more }));
 
-async function chooseRequired(type = { name: 'Condición subestándar', id: 2 }) {
+const typeInto = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+
+/** The seven required choices and a description. */
+async function fillRequired(type = { name: 'Condición subestándar', id: 2 }) {
   await choose(0, 'Tajo Norte', 1);
   await choose(1, 'Minera Zumel', 1, { companyId: 1 });
   await choose(2, 'Planta Concentradora', 1, { companyId: 1 });
@@ -66,9 +69,8 @@ async function chooseRequired(type = { name: 'Condición subestándar', id: 2 })
   await choose(4, 'Daño material', 1);
   await choose(5, 'Alto', 1);
   await choose(9, 'Eléctrico', 1);
+  await typeInto('Descripción del anuncio (*)', 'Cable expuesto');
 }
-
-const typeInto = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
 /** "Publicar" of the form's header (the tab bar has a "Publicar" too). */
 const publish = () => fireEvent.press(screen.getAllByRole('button', { name: 'Publicar' })[0]);
@@ -103,7 +105,7 @@ const BODY_KEYS = [
 describe('Publication: saving', () => {
   it('the minimal report sends the body in its order, with the defaults of what was left out', async () => {
     await openForm('Incidente');
-    await chooseRequired();
+    await fillRequired();
     await typeInto('Descripción del anuncio (*)', 'Cable expuesto');
     await publish();
 
@@ -138,16 +140,22 @@ describe('Publication: saving', () => {
     expect(getForm().selecciones).toEqual({});
   });
 
-  it('an untouched form, or one missing a required choice, only shows the alert', async () => {
+  it('an untouched form, one without a description, or one missing a required choice only shows the alert', async () => {
     await openForm();
     await publish();
     expect(alertMock).toHaveBeenLastCalledWith(REQUIRED_ALERT);
 
-    await chooseRequired();
+    await fillRequired();
+    await typeInto('Descripción del anuncio (*)', '');
+    await publish();
+    expect(alertMock).toHaveBeenCalledTimes(2);
+
+    // a description of blanks is a description, as typed
+    await typeInto('Descripción del anuncio (*)', '  ');
     // the responsible company without its company id
     await choose(1, 'Minera Zumel', 1, { companyId: '' });
     await publish();
-    expect(alertMock).toHaveBeenCalledTimes(2);
+    expect(alertMock).toHaveBeenCalledTimes(3);
     expect(sentBodies()).toHaveLength(0);
     expect(getForm().selecciones[0]?.name).toBe('Tajo Norte');
   });
@@ -158,7 +166,7 @@ describe('Publication: saving', () => {
     ['switch on again, a person chosen before: the user', true, 61, 57],
   ])('"Reportado por" — %s', async (_, endsOn, reporter, expected) => {
     await openForm();
-    await chooseRequired();
+    await fillRequired();
     await fireEvent.press(screen.getByRole('switch', { name: '¿Yo lo reporto?' }));
     if (reporter !== undefined) {
       await choose(11, 'Juan Carlos Condori Apaza', reporter, {
@@ -178,7 +186,7 @@ describe('Publication: saving', () => {
 
   it('"Acto subestándar" asks for the person reported to; another type hides it but still sends the person', async () => {
     await openForm();
-    await chooseRequired({ name: 'Acto subestándar', id: 1 });
+    await fillRequired({ name: 'Acto subestándar', id: 1 });
     expect(screen.getByRole('button', { name: 'Reportado a (*)' })).toBeTruthy();
     await choose(10, 'Rosa Quispe Mamani', 57, {
       companyName: 'Minera Zumel',
@@ -200,7 +208,7 @@ describe('Publication: saving', () => {
 
   it('opening the type search clears the classification; the search then lists the new type’s only', async () => {
     await openForm();
-    await chooseRequired({ name: 'Acto subestándar', id: 1 });
+    await fillRequired({ name: 'Acto subestándar', id: 1 });
     await choose(9, 'EPP', 2);
     await fireEvent.press(screen.getByRole('button', { name: 'Tipo del anuncio (*)' }));
     expect(getForm().selecciones[9]).toBeUndefined();
@@ -215,7 +223,7 @@ describe('Publication: saving', () => {
       'Dijo "¡alto!" \\n \\\\ C:\\\\faja\\3 👷🏽‍♀️🚧 \u202Eabc\u202C \u200F\u05E9\u05DC\u05D5\u05DD\u200E\n\t</script>';
     const long = 'ñ'.repeat(5_000) + '🚧'.repeat(2_500);
     await openForm();
-    await chooseRequired();
+    await fillRequired();
     await typeInto('Descripción del anuncio (*)', long);
     await typeInto('Acciones inmediatas', naughty);
     await typeInto('Placa/Código', 'ABC-"1\\2');
@@ -246,7 +254,7 @@ describe('Publication: saving', () => {
   ])('a save with %s keeps everything for another try', async (_, answer) => {
     saveAnswer = answer;
     await openForm();
-    await chooseRequired();
+    await fillRequired();
     await typeInto('Descripción del anuncio (*)', 'Cable expuesto');
     await fireEvent.press(screen.getByRole('button', { name: 'Tomar foto' }));
     await publish();
@@ -268,7 +276,7 @@ describe('Publication: saving', () => {
     let answer!: (r: Result) => void;
     saveAnswer = () => new Promise<Result>((resolve) => (answer = resolve));
     await openForm();
-    await chooseRequired();
+    await fillRequired();
     await publish();
     await publish();
     expect(sentBodies()).toHaveLength(1);
@@ -286,7 +294,7 @@ describe('Publication: media', () => {
     media.pickMedia.mockResolvedValueOnce(picked(a, b));
     media.takePhoto.mockResolvedValueOnce(picked(c));
     await openForm();
-    await chooseRequired();
+    await fillRequired();
     await fireEvent.press(screen.getByRole('button', { name: 'Elegir de la galería' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Tomar foto' }));
     expect(screen.getAllByRole('button', { name: /^Eliminar / })).toHaveLength(3);
@@ -313,7 +321,7 @@ describe('Publication: media', () => {
     const [a, b] = [fakeMediaItem('roto.jpg'), fakeMediaItem('lento.mp4')];
     media.pickMedia.mockResolvedValueOnce(picked(a, b));
     await openForm();
-    await chooseRequired();
+    await fillRequired();
     await fireEvent.press(screen.getByRole('button', { name: 'Elegir de la galería' }));
     await act(async () => reads.fail(a.path));
     expect(screen.getByRole('button', { name: 'Eliminar roto.jpg' })).toBeTruthy();
@@ -339,7 +347,7 @@ describe('Publication: opening, date and reset', () => {
   it('a new opening from the chooser empties the form but keeps the switch and the date', async () => {
     await openForm('Accidente');
     const date = getForm().date;
-    await chooseRequired();
+    await fillRequired();
     await typeInto('Placa/Código', 'ABC-123');
     await fireEvent.press(screen.getByRole('button', { name: 'Tomar foto' }));
     await fireEvent.press(screen.getByRole('switch', { name: '¿Yo lo reporto?' }));
@@ -370,7 +378,7 @@ describe('Publication: opening, date and reset', () => {
   it('after a save, the next opening is empty and keeps the previous date', async () => {
     await openForm();
     const date = getForm().date;
-    await chooseRequired();
+    await fillRequired();
     await typeInto('Descripción del anuncio (*)', 'Cable expuesto');
     await publish();
     await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
@@ -415,7 +423,7 @@ describe('Publication: the draft on the device', () => {
 
   async function fillWithPhoto() {
     await openForm('Incidente');
-    await chooseRequired();
+    await fillRequired();
     await typeInto('Descripción del anuncio (*)', 'Cable expuesto');
     await fireEvent.press(screen.getByRole('switch', { name: '¿Yo lo reporto?' }));
     media.takePhoto.mockResolvedValueOnce(picked(fakeMediaItem('faja.jpg')));

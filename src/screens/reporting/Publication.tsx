@@ -166,8 +166,11 @@ function PublicationView() {
   const owner = userId === undefined ? '' : String(userId);
 
   // A new opening from the chooser empties the form and starts a report of the kind chosen.
+  const scroller = useRef<ScrollView>(null);
   useEffect(() => {
-    if (typeof reiniciarValores === 'number') applyReset(reiniciarValores, title, ann_id);
+    if (typeof reiniciarValores !== 'number') return;
+    applyReset(reiniciarValores, title, ann_id);
+    scroller.current?.scrollTo({ y: 0, animated: false });
     // the kind goes with the opening only; a draft brought back may be of another kind
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [reiniciarValores]);
@@ -296,7 +299,7 @@ function PublicationView() {
         TextonPress={saveAnnouncement}
       />
       <LoaderComponent visible={saving} texto="Grabando ..." />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scroller} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.line}>
           <Text style={styles.label}>¿Yo lo reporto?</Text>
           <SwitchBar active={form.switchBar} onPress={toggleSwitch} accessibilityLabel="¿Yo lo reporto?" />

@@ -77,6 +77,7 @@ function SearchScreenView() {
     <View style={styles.screen}>
       <Header title={typeof flag === 'string' ? flag : ''} navigation={nav} navigate={back} />
       <TextInput
+        testID="buscar-catalogo"
         accessibilityLabel="Buscar"
         placeholder="Buscar"
         placeholderTextColor={Color_Black7}

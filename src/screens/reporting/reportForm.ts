@@ -249,11 +249,13 @@ export function markSaved(): void {
 
 const REQUIRED_IDS = [0, 2, 3, 4, 5, 9];
 
+/** The required choices, and the description: the back end refuses a report without one. */
 export function isComplete(f: ReportForm, annId: unknown): boolean {
   const s = f.selecciones;
   return (
     REQUIRED_IDS.every((slot) => hasId(s[slot]?.id)) &&
     hasId(s[1]?.companyId) &&
+    f.data.description !== '' &&
     annId !== undefined &&
     annId !== null &&
     annId !== ''
@@ -446,14 +448,13 @@ export async function discardDraft(owner: string): Promise<void> {
 async function restoreFile(m: DraftMedia): Promise<Attachment | null> {
   const content = await loadDraftFile(DRAFT_KIND, m.key);
   if (content !== null) {
-    try {
-      const item = await media.fromBase64(m.fileName, content);
-      const file = { fileType: m.fileType, fileName: m.fileName, fileBase64: content };
-      sealedKeys.add(m.key);
-      return { key: m.key, item, file };
-    } catch {
-      return null;
-    }
+    const file = { fileType: m.fileType, fileName: m.fileName, fileBase64: content };
+    // Without a thumbnail the file is still there to be sent.
+    const item = await media
+      .fromBase64(m.fileName, content)
+      .catch((): MediaItem => ({ path: m.path, uri: '', kind: m.kind }));
+    sealedKeys.add(m.key);
+    return { key: m.key, item, file };
   }
   // Its reading had not ended when the app stopped: the picked file may still be on the device.
   const item: MediaItem = { path: m.path, uri: m.path, kind: m.kind };
