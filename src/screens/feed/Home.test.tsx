@@ -339,6 +339,9 @@ describe('the header and the tab flag', () => {
     await fireEvent.press(screen.getByTestId('tab-Home'));
     expect(scrolled).toHaveBeenCalledWith({ offset: 0, animated: true });
     scrolled.mockClear();
+    await fireEvent.press(screen.getByTestId('tab-Home'));
+    expect(scrolled).toHaveBeenCalledTimes(1);
+    scrolled.mockClear();
     served.list = [fakePost({ id: 2, posts: twoPictures })];
     await passFirstLoad();
     expect(scrolled).toHaveBeenCalledTimes(1);
