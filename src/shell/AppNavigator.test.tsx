@@ -3,12 +3,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeUser, renderWithStore, resetShell } from '../../test/kit';
 import { push } from '../platform/push';
 import { AppNavigator } from './AppNavigator';
+import { currentBranch } from './branch';
 import { goBack, navigate, navigationRef, openDrawer, switchTo } from './navigation';
 import { SPLASH_MS } from './Loading';
 
 type NavState = { index: number; routes: { name: string; params?: object; state?: NavState }[] };
 
+let signedInAtStart = false;
 async function start({ signedIn }: { signedIn: boolean }) {
+  signedInAtStart = signedIn;
   const { store } = await renderWithStore(<AppNavigator />, {
     user: signedIn ? fakeUser({ userId: 57, tokenApp: 't' }) : null,
   });
@@ -45,7 +48,17 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const passSplash = () => act(async () => jest.advanceTimersByTime(SPLASH_MS));
+// Past the splash, and past the sign-in being written to the device, which the app waits for (the
+// sealing runs on real time, so the loop waits a little real time between fake-timer steps).
+const realSetTimeout = globalThis.setTimeout;
+const passSplash = async () => {
+  await act(async () => jest.advanceTimersByTime(SPLASH_MS));
+  for (let i = 0; i < 300 && currentBranch() !== 'App' && signedInAtStart; i++)
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 5));
+      await jest.advanceTimersByTimeAsync(10);
+    });
+};
 
 describe('start-up and the top-level switch', () => {
   it('shows the splash, then the sign-in branch when nobody is signed in', async () => {
@@ -127,11 +140,11 @@ describe('the navigation contract', () => {
   it('merges parameters into those the route already has, across stacks', async () => {
     await start({ signedIn: true });
     await passSplash();
-    await act(async () => navigate('PapeletaNueva', { flag: 1, value: 'ABC-123', id: 9 }));
-    await act(async () => navigate('Publication', { ann_id: 2 }));
-    await act(async () => navigate('PapeletaNueva', { value: 'XYZ-987' }));
-    expect(current()?.name).toBe('PapeletaNueva');
-    expect(current()?.params).toEqual({ flag: 1, value: 'XYZ-987', id: 9 });
+    await act(async () => navigate('Anuncio', { adid: 1, flag: 'Home', agregarAccion: true }));
+    await act(async () => navigate('Papeleta'));
+    await act(async () => navigate('Anuncio', { adid: 2 }));
+    expect(current()?.name).toBe('Anuncio');
+    expect(current()?.params).toEqual({ adid: 2, flag: 'Home', agregarAccion: true });
   });
 
   it('a stack entered through a later route keeps its first route beneath', async () => {
