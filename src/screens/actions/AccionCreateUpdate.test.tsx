@@ -4,6 +4,7 @@ import { currentRoute, renderRoute } from '../../../test/kit';
 import { notify } from '../../platform/notify';
 import { navigate } from '../../shell/navigation';
 import { captureBackPress } from './backPress';
+import { addMonths } from './calendarEs';
 import { todayKey } from './dates';
 import { NO_DATE, NO_DESCRIPTION, NO_RESPONSIBLE } from './AccionCreateUpdate';
 import { serverStub } from './serverStub';
@@ -120,6 +121,21 @@ describe('AccionCreateUpdate', () => {
     expect(screen.queryByTestId(`calendario.day_${today}`)).toBeNull();
     const [y, m, d] = today.split('-');
     expect(screen.getByLabelText('Fecha límite').props.value).toBe(`${d}/${m}/${y}`);
+  });
+
+  it('moves by month with named buttons, never to a month before this one', async () => {
+    const server = serverStub();
+    await openForm();
+    await pickResponsible();
+    await typeDescription('Colocar guarda');
+    await fireEvent.press(screen.getByRole('button', { name: 'Elegir fecha' }));
+    expect(screen.getByRole('button', { name: 'Mes anterior' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Mes siguiente' }));
+    const first = `${addMonths(todayKey().slice(0, 7), 1)}-01`;
+    expect(screen.getByRole('button', { name: 'Mes anterior' })).toBeEnabled();
+    await fireEvent.press(screen.getByTestId(`calendario.day_${first}`));
+    await save();
+    expect(server.bodiesTo(CREATE)[0]).toMatchObject({ limitDate: first.replace(/-/g, '') });
   });
 
   it('saves the body the server expects, goes back, and reloads the actions only once the creation is answered', async () => {

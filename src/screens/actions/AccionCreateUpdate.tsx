@@ -6,6 +6,7 @@ import { MAX_DESCRIPTION } from '../../api/limits';
 import { CreateCorrectiveAction, GetCorrectiveActionsByAnnouncement } from '../../api/operations';
 import { DescriptionComponent } from '../../components/DescriptionComponent';
 import { Header } from '../../components/Header';
+import { IconButton } from '../../components/Icon';
 import { guardPress, MIN_TARGET } from '../../components/press';
 import { SearchComponent } from '../../components/SearchComponent';
 import { Color_Black3, Color_White, PrimaryColor, images } from '../../components/theme';
@@ -13,7 +14,7 @@ import { notify } from '../../platform/notify';
 import { useNav } from '../../shell/navigation';
 import { useAppDispatch } from '../../store/hooks';
 import { useSignedInUser } from '../../store/signedInUser';
-import './calendarEs';
+import { addMonths, monthTitle } from './calendarEs';
 import { dayForms, todayKey } from './dates';
 import { useHardwareBack } from './useHardwareBack';
 
@@ -43,6 +44,7 @@ export function AccionCreateUpdate() {
   const [date, setDate] = useState('');
   const [datevalue, setDatevalue] = useState('');
   const [calendarShown, setCalendarShown] = useState(false);
+  const [month, setMonth] = useState(() => todayKey().slice(0, 7));
   const sent = useRef(false);
 
   const handleBackButtonClick = useCallback(() => {
@@ -50,6 +52,12 @@ export function AccionCreateUpdate() {
     return true;
   }, [nav]);
   useHardwareBack(handleBackButtonClick);
+
+  const openCalendar = () => {
+    // opens on the month of the day chosen, else on this month
+    setMonth(datevalue ? `${datevalue.slice(0, 4)}-${datevalue.slice(4, 6)}` : todayKey().slice(0, 7));
+    setCalendarShown(true);
+  };
 
   const ParseTime = (day: DateData) => {
     const forms = dayForms(day?.dateString);
@@ -120,7 +128,7 @@ export function AccionCreateUpdate() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Elegir fecha"
-              onPress={guardPress(() => setCalendarShown(true))}
+              onPress={guardPress(openCalendar)}
               style={styles.calendarTarget}
             >
               <Image source={images.calender} style={styles.calendarIcon} resizeMode="contain" />
@@ -132,12 +140,35 @@ export function AccionCreateUpdate() {
       <Modal transparent visible={calendarShown} animationType="none" onRequestClose={() => {}}>
         <View style={styles.overlay}>
           <View style={styles.calendarBox} accessibilityViewIsModal>
+            {/* Month buttons of our own: the calendar's arrows have no name and a small target. */}
+            <View style={styles.monthBar}>
+              <IconButton
+                name="chevron-back"
+                accessibilityLabel="Mes anterior"
+                onPress={() => setMonth((m) => addMonths(m, -1))}
+                disabled={month <= todayKey().slice(0, 7)}
+                color={month <= todayKey().slice(0, 7) ? '#ccc' : Color_Black3}
+              />
+              <Text style={styles.monthTitle} accessibilityRole="header">
+                {monthTitle(month)}
+              </Text>
+              <IconButton
+                name="chevron-forward"
+                accessibilityLabel="Mes siguiente"
+                onPress={() => setMonth((m) => addMonths(m, 1))}
+                color={Color_Black3}
+              />
+            </View>
             <Calendar
+              key={month}
               testID="calendario"
+              initialDate={`${month}-01`}
               firstDay={1}
               minDate={todayKey()}
               onDayPress={ParseTime}
               disableAllTouchEventsForDisabledDays
+              hideArrows
+              renderHeader={() => null}
               theme={calendarTheme}
             />
           </View>
@@ -167,5 +198,7 @@ const styles = StyleSheet.create({
   calendarTarget: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   calendarIcon: { width: CALENDAR_ICON, height: CALENDAR_ICON },
   overlay: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.3)' },
+  monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  monthTitle: { fontSize: 16, color: Color_Black3 },
   calendarBox: { backgroundColor: Color_White, borderRadius: 6, padding: 8, maxWidth: '95%' },
 });

@@ -10,7 +10,7 @@ import { notify } from '../../platform/notify';
 import * as T from '../../store/actionTypes';
 import { draftKind, restartEvidenceDrafts } from './evidenceDraft';
 import { evidenceMedia, resetEvidenceMedia } from './evidenceMedia';
-import { DRAFT_OFFER, MISSING } from './NewEvedence';
+import { CAMERA_DENIED, DRAFT_OFFER, GALLERY_DENIED, MISSING } from './NewEvedence';
 import { serverStub } from './serverStub';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
@@ -167,6 +167,21 @@ describe('NewEvedence', () => {
     await save();
     expect(sentFile(server)).toBe(fakeBase64(first.path));
   });
+
+  it.each([
+    ['camera', 'Tomar foto', 'takePhoto', CAMERA_DENIED],
+    ['gallery', 'Elegir de la galería', 'pickMedia', GALLERY_DENIED],
+  ] as const)(
+    'a %s the person has not allowed says so and changes nothing',
+    async (_, button, method, text) => {
+      serverStub();
+      jest.mocked(media)[method].mockResolvedValueOnce({ kind: 'denied' });
+      await openForm();
+      await fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(notify.alert).toHaveBeenCalledWith(text);
+      expect(previews()).toEqual([]);
+    },
+  );
 
   it('left without saving: the media still show next time, the description is empty and a new medium is needed', async () => {
     const server = serverStub();

@@ -30,6 +30,8 @@ import { appendEvidenceMedia, clearEvidenceMedia, useEvidenceMedia } from './evi
 
 export const MISSING = 'Debe ingresar la descripción y la imagen';
 export const DRAFT_OFFER = 'Hay una evidencia sin enviar. ¿Desea recuperarla?';
+export const CAMERA_DENIED = 'Permita el uso de la cámara para tomar fotos.';
+export const GALLERY_DENIED = 'Permita el acceso a sus fotos y videos para adjuntarlos.';
 
 /** One piece of evidence (a text and a picture) for the action the evidence screen shows. */
 export function NewEvedence() {
@@ -115,15 +117,20 @@ export function NewEvedence() {
       .catch(() => {});
   };
 
-  const OpenCamera = async () => {
-    const result = await media.takePhoto();
-    if (result.kind === 'picked') choose(result.items.slice(0, 1));
+  // The same words as the report form when the person has not allowed the camera or the photos.
+  const pick = async (open: () => ReturnType<typeof media.takePhoto>, deniedText: string, one: boolean) => {
+    try {
+      const result = await open();
+      if (result.kind === 'picked') choose(one ? result.items.slice(-1) : result.items);
+      else if (result.kind === 'denied') notify.alert(deniedText);
+    } catch {
+      // a picker that fails changes nothing, as a cancelled one
+    }
   };
 
-  const OpenGallary = async () => {
-    const result = await media.pickMedia();
-    if (result.kind === 'picked') choose(result.items);
-  };
+  const OpenCamera = () => pick(() => media.takePhoto(), CAMERA_DENIED, true);
+
+  const OpenGallary = () => pick(() => media.pickMedia(), GALLERY_DENIED, false);
 
   const recover = async (draft: EvidenceDraft) => {
     touched.current = true;

@@ -35,3 +35,17 @@ LocaleConfig.locales.es = {
   today: 'Hoy',
 };
 LocaleConfig.defaultLocale = 'es';
+
+/** "YYYY-MM" moved by `delta` months. */
+export function addMonths(month: string, delta: number): string {
+  const [y, m] = month.split('-').map(Number);
+  const index = y * 12 + (m - 1) + delta;
+  return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
+}
+
+/** "Diciembre 2026" for "2026-12". */
+export function monthTitle(month: string): string {
+  const [y, m] = month.split('-').map(Number);
+  const names = LocaleConfig.locales.es?.monthNames as string[] | undefined;
+  return `${names?.[m - 1] ?? ''} ${y}`;
+}
