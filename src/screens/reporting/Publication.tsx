@@ -487,11 +487,15 @@ export const Publication = guarded(PublicationView);
 const CALENDAR_ICON = 28;
 const CELL = Math.floor((width - 20) / 3);
 
+// Days drawn as 48-point targets: the calendar is used with gloves too.
 const calendarTheme = {
   todayTextColor: PrimaryColor,
   selectedDayBackgroundColor: PrimaryColor,
   arrowColor: PrimaryColor,
-};
+  'stylesheet.day.basic': {
+    base: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+  },
+} as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Color_White },
