@@ -37,9 +37,7 @@ export const media: Media = {
     return resultOf(await ImagePicker.launchCameraAsync({ mediaTypes: ['images'] }));
   },
   async pickMedia() {
-    // Android's photo picker needs no permission; older systems ask for it here.
-    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    if (!permission.granted) return { kind: 'denied' };
+    // The system's photo picker needs no permission (asking for one the app does not declare would be refused).
     return resultOf(
       await ImagePicker.launchImageLibraryAsync({
         mediaTypes: ['images', 'videos'],
