@@ -219,6 +219,29 @@ describe('NewEvedence', () => {
     expect(previews()).toEqual([]);
   });
 
+  it('a flag left set by an earlier save does not send the form back; its own accepted save does', async () => {
+    const server = serverStub();
+    server.answer(CREATE, { completed: true, evidencesId: 10 });
+    server.answer('sso/getCorrectiveAction', action);
+    // as restored from a run whose reload after a save never arrived
+    const view = await renderRoute('Evedence', undefined, {
+      actions: [
+        { type: T.GET_GetEvidence_SUC, payload: action },
+        { type: T.createEvidence_SUC, payload: { completed: true } },
+      ],
+    });
+    expect(view.store.getState().getevidence.fetch_evidence).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Agregar' }));
+    expect(currentRoute()?.name).toBe('NewEvedence');
+    expect(server.sent).toEqual([]);
+
+    await camera();
+    await typeDescription('Listo');
+    await save();
+    expect(currentRoute()?.name).toBe('Evedence');
+    expect(server.paths().at(-1)).toBe('sso/getCorrectiveAction?id=40');
+  });
+
   it('a save the server refuses keeps everything on the form and says why', async () => {
     const server = serverStub();
     server.answer(CREATE, { completed: false, message: 'Solo el responsable puede agregar evidencias.' });

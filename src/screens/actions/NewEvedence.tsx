@@ -41,6 +41,9 @@ export function NewEvedence() {
   const data = useAppSelector((s) => s.getevidence.EvedenceData);
   const action = asRecord<CorrectiveAction>(data) ?? {};
   const actionId = action.correctiveActionId;
+  const fetchEvidence = useAppSelector((s) => s.getevidence.fetch_evidence);
+  // a new answer object per accepted save, so a flag already set still marks the next one
+  const savedAnswer = useAppSelector((s) => s.ce.createEvidence);
   const items = useEvidenceMedia();
   const [description, setDescription] = useState('');
   const [imageBase64, setImageBase64] = useState('');
@@ -52,6 +55,7 @@ export function NewEvedence() {
   const chosenFile = useRef<EvidenceDraft['file']>(undefined);
   const touched = useRef(false);
   const done = useRef(false);
+  const awaitingReturn = useRef(false);
   const mounted = useRef(true);
   const current = useRef({ actionId, tokenApp, nav });
   useEffect(() => {
@@ -199,20 +203,29 @@ export function NewEvedence() {
       file: { filetype: 'jpg', fileName: 'evidencia.jpg', fileBase64: imageBase64 },
     });
     setSaving(true);
+    awaitingReturn.current = true;
     await dispatch(
       CreateEvidence(body, tokenApp, () => {
-        // taken by the server: the media, the draft and the form are done with
+        // taken by the server: the media and the draft are done with, also if the form was left meanwhile
         done.current = true;
         clearEvidenceMedia();
         void dropDraft(actionId);
-        if (!mounted.current) return;
-        const now = current.current;
-        dispatch(GetEvidence(now.actionId, now.tokenApp));
-        now.nav.navigate('Evedence');
       }),
     );
+    if (!done.current) awaitingReturn.current = false;
     if (mounted.current) setSaving(false);
   };
+
+  // Back to the evidence once `fetch_evidence` says the save was taken. Only this visit's own save
+  // counts: a flag left set by an earlier save (restored, or its reload failed) must not bounce the form.
+  useEffect(() => {
+    if (fetchEvidence !== true || !awaitingReturn.current) return;
+    awaitingReturn.current = false;
+    clearEvidenceMedia();
+    const now = current.current;
+    dispatch(GetEvidence(now.actionId, now.tokenApp));
+    now.nav.navigate('Evedence');
+  }, [fetchEvidence, savedAnswer, dispatch]);
 
   const stateName = asRecord<{ stateName?: unknown }>(action.state)?.stateName;
 
