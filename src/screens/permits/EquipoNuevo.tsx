@@ -32,7 +32,7 @@ export function EquipoNuevo() {
     nav.navigate('Papeleta', { actualizarLista: true }),
   );
   return (
-    <View style={[FLEX.flex1, styles.screen]}>
+    <View style={[FLEX.flex1, styles.screen]} testID="pantalla-equipo-nuevo">
       <Header
         title="Nuevo Equipo"
         navigation={nav}

@@ -115,7 +115,7 @@ export function NuevoEquipo({ onClose, onRegistrado }: NuevoEquipoProps) {
   }
 
   return (
-    <View style={[FLEX.flex1, styles.screen]}>
+    <View style={[FLEX.flex1, styles.screen]} testID="pantalla-nuevo-equipo">
       <Header
         title="Nuevo Equipo"
         navigation={{ goBack: onClose, navigate: () => {} }}

@@ -15,6 +15,7 @@ import { procedureCall } from '../../api/procedures';
 import { Border10 } from '../../components/Border10';
 import { guarded } from '../../components/Guard';
 import { Header } from '../../components/Header';
+import type { Navigator } from '../../components/navigator';
 import { Icon } from '../../components/Icon';
 import { guardPress, MIN_TARGET } from '../../components/press';
 import { Color_Black5, Color_White, FLEX, PrimaryColor } from '../../components/theme';
@@ -168,16 +169,62 @@ export function Papeleta() {
 
   const agregar = guardPress(() => nav.navigate('PapeletaNueva', { reiniciarValores: siguienteContador() }));
 
+  return (
+    <PapeletaVista
+      stored={stored}
+      filtros={filtros}
+      onFiltros={setFiltros}
+      mostrarModalFiltro={mostrarModalFiltro}
+      setModalVisible={setModalVisible}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      validarActualizar={validarActualizar}
+      onPressEtapa={pedirDecision}
+      onAgregar={agregar}
+      navigation={nav}
+    />
+  );
+}
+
+type PapeletaVistaProps = {
+  /** The data set as the store holds it. */
+  stored: unknown;
+  filtros: Filtros;
+  onFiltros: (filtros: Filtros) => void;
+  mostrarModalFiltro: boolean;
+  setModalVisible: (visible: boolean) => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+  validarActualizar?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onPressEtapa: (papeleta: Fila, etapa: 2 | 3) => void;
+  onAgregar: () => void;
+  navigation: Navigator | null;
+};
+
+/** What the list draws from the stored text and the filters; it holds no state of its own. */
+export function PapeletaVista({
+  stored,
+  filtros,
+  onFiltros,
+  mostrarModalFiltro,
+  setModalVisible,
+  refreshing,
+  onRefresh,
+  validarActualizar,
+  onPressEtapa,
+  onAgregar,
+  navigation,
+}: PapeletaVistaProps) {
   // Split once per text (the data set keeps it); a filter change only walks the rows.
   const set = dataSetOf(stored);
   const filas = useMemo(() => permisos(set, filtros), [set, filtros]);
   const opcionesContrata = useMemo(() => contratas(set), [set]);
 
   return (
-    <View style={[FLEX.flex1, styles.screen]}>
+    <View style={[FLEX.flex1, styles.screen]} testID="pantalla-papeletas">
       <Header
         title={`Permisos de Ingreso/Salida (${filas.length})`}
-        navigation={nav}
+        navigation={navigation}
         navigate="back"
         icon="funnel"
         RightonPress={() => setModalVisible(!mostrarModalFiltro)}
@@ -187,7 +234,7 @@ export function Papeleta() {
           testID="permit-list"
           data={filas}
           keyExtractor={keyOf}
-          renderItem={({ item }) => <Card fila={item} onPressEtapa={pedirDecision} />}
+          renderItem={({ item }) => <Card fila={item} onPressEtapa={onPressEtapa} />}
           ItemSeparatorComponent={Border10}
           initialNumToRender={5}
           maxToRenderPerBatch={5}
@@ -215,7 +262,7 @@ export function Papeleta() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Agregar"
-          onPress={agregar}
+          onPress={onAgregar}
           style={styles.addTarget}
         >
           <View style={styles.addCircle}>
@@ -227,7 +274,7 @@ export function Papeleta() {
         visible={mostrarModalFiltro}
         filtros={filtros}
         contratas={opcionesContrata}
-        onChange={setFiltros}
+        onChange={onFiltros}
         onClose={() => setModalVisible(false)}
       />
     </View>

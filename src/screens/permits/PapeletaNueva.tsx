@@ -119,7 +119,7 @@ export function PapeletaNueva() {
   );
 
   return (
-    <View style={[FLEX.flex1, styles.screen]}>
+    <View style={[FLEX.flex1, styles.screen]} testID="pantalla-papeleta-nueva">
       <Header
         title="Nuevo Permiso Salida"
         navigation={nav}

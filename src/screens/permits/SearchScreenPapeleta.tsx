@@ -89,7 +89,7 @@ export function SearchScreenPapeleta() {
   if (panel) return <NuevoEquipo onClose={closePanel} onRegistrado={choose} />;
 
   return (
-    <View style={[FLEX.flex1, styles.screen]}>
+    <View style={[FLEX.flex1, styles.screen]} testID="pantalla-busqueda-papeleta">
       <Header
         title={typeof kind === 'string' ? kind : ''}
         navigation={nav}
