@@ -83,3 +83,8 @@ process.once('beforeExit', () => {
 process.once('beforeExit', () => {
   spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'feed.ts')], { stdio: 'inherit' });
 });
+
+// The permit list drawn in Chromium: split and first draw with 5000 permits against 50, and a filter.
+process.once('beforeExit', () => {
+  spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'permits.ts')], { stdio: 'inherit' });
+});
