@@ -408,6 +408,17 @@ describe('Publication: opening, date and reset', () => {
     expect(picked.isAfter(after)).toBe(false);
     expect(screen.queryByTestId('calendario')).toBeNull();
     expect(screen.getByText(date)).toBeTruthy();
+
+    // months go back by a named button, never past this month; the calendar opens on the date's month
+    await fireEvent.press(screen.getByRole('button', { name: 'Elegir fecha' }));
+    expect(screen.getByRole('button', { name: 'Mes siguiente' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Mes anterior' }));
+    const earlier = first.subtract(1, 'month');
+    await fireEvent.press(screen.getByTestId(`calendario.day_${earlier.format('YYYY-MM-DD')}`));
+    expect(getForm().datevalue.slice(0, 8)).toBe(earlier.format('YYYYMMDD'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Elegir fecha' }));
+    expect(screen.getByTestId(`calendario.day_${earlier.format('YYYY-MM-DD')}`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mes siguiente' })).not.toBeDisabled();
   });
 });
 

@@ -31,7 +31,7 @@ import { notify } from '../../platform/notify';
 import { useNav } from '../../shell/navigation';
 import { useAppDispatch } from '../../store/hooks';
 import { useSignedInUser } from '../../store/signedInUser';
-import './calendarEs';
+import { addMonths, monthTitle } from '../actions/calendarEs';
 import {
   ACTO_SUBESTANDAR,
   applyReset,
@@ -148,6 +148,7 @@ const ONLY_ACTO = new Set([10, 11, 12, 13]);
 const RULE_AFTER = 2;
 
 const today = () => dayjs().format('YYYY-MM-DD');
+const thisMonth = () => dayjs().format('YYYY-MM');
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const idOrEmpty = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v : '');
 
@@ -158,6 +159,7 @@ function PublicationView() {
   const dispatch = useAppDispatch();
   const { userId, tokenApp } = useSignedInUser();
   const [showCalender, setShowCalender] = useState(false);
+  const [month, setMonth] = useState(() => thisMonth());
   // This form's own save: a busy flag restored from a stopped run must not cover the form for good.
   const sending = useRef(false);
   const [saving, setSaving] = useState(false);
@@ -240,6 +242,13 @@ function PublicationView() {
       companyId: form.selecciones[1]?.companyId,
       array: seleccionesArray(form),
     });
+  };
+
+  const openCalendar = () => {
+    // opens on the month of the date shown
+    const sent = form.datevalue;
+    setMonth(/^\d{6}/.test(sent) ? `${sent.slice(0, 4)}-${sent.slice(4, 6)}` : thisMonth());
+    setShowCalender(true);
   };
 
   const ParseTime = (day: DateData) => {
@@ -327,7 +336,7 @@ function PublicationView() {
               accessibilityRole="button"
               accessibilityLabel="Elegir fecha"
               hitSlop={slopFor(CALENDAR_ICON)}
-              onPress={guardPress(() => setShowCalender(true))}
+              onPress={guardPress(openCalendar)}
             >
               <Image source={images.calender} style={styles.calendarIcon} resizeMode="contain" />
             </Pressable>
@@ -386,7 +395,30 @@ function PublicationView() {
       <Modal transparent visible={showCalender} animationType="fade" onRequestClose={() => {}}>
         <View style={styles.overlay}>
           <View style={styles.calendarBox} accessibilityViewIsModal>
+            {/* Month buttons of our own: the calendar's arrows have no name and a small target. */}
+            <View style={styles.monthBar}>
+              <IconButton
+                name="chevron-back"
+                accessibilityLabel="Mes anterior"
+                onPress={() => setMonth((m) => addMonths(m, -1))}
+                color={Color_Black3}
+              />
+              <Text style={styles.monthTitle} accessibilityRole="header">
+                {monthTitle(month)}
+              </Text>
+              <IconButton
+                name="chevron-forward"
+                accessibilityLabel="Mes siguiente"
+                onPress={() => setMonth((m) => addMonths(m, 1))}
+                disabled={month >= thisMonth()}
+                color={month >= thisMonth() ? '#ccc' : Color_Black3}
+              />
+            </View>
             <Calendar
+              key={month}
+              initialDate={`${month}-01`}
+              hideArrows
+              renderHeader={() => null}
               testID="calendario"
               firstDay={1}
               maxDate={today()}
@@ -565,6 +597,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.4)',
   },
+  monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  monthTitle: { fontSize: 16, color: Color_Black3 },
   calendarBox: {
     width: Math.min(width - 24, 420),
     backgroundColor: Color_White,
