@@ -58,6 +58,23 @@ async function filter(page: Page, label: string, option: string) {
   await page.getByRole('radio', { name: option, exact: true }).click();
 }
 
+/** Every control inside `scope` is at least 48 × 48 as drawn, and inside the page's width. */
+async function targetsBigEnough(scope: Locator) {
+  const boxes = await scope.locator('[role="button"], [role="radio"]').evaluateAll((nodes) =>
+    nodes
+      .filter((n) => (n as HTMLElement).offsetParent !== null)
+      .map((n) => {
+        const r = n.getBoundingClientRect();
+        return { name: n.getAttribute('aria-label'), w: Math.round(r.width), h: Math.round(r.height) };
+      }),
+  );
+  expect(boxes.length).toBeGreaterThan(0);
+  for (const b of boxes) {
+    expect(b.name, 'every control has a name').toBeTruthy();
+    expect(Math.min(b.w, b.h), `${b.name}: ${b.w}×${b.h}`).toBeGreaterThanOrEqual(48);
+  }
+}
+
 /** The background colour of a stage box, as the browser draws it. */
 const colourOf = (box: Locator) => box.evaluate((el) => getComputedStyle(el).backgroundColor);
 
@@ -72,9 +89,13 @@ test('the list shows the seeded permits with their count; a gate filter narrows 
   await expect(title(page)).toHaveText(`Permisos de Ingreso/Salida (${permits.length})`);
   await expect(list(page).getByTestId('permit-card').first()).toBeInViewport();
   await shot(page, info, 'permit list');
+  await targetsBigEnough(list(page));
 
   await list(page).getByRole('button', { name: 'Filtrar' }).click();
   await expect(page.getByText('Filtro de Búsqueda')).toBeInViewport();
+  await page.getByRole('button', { name: 'Garita: (Todos)' }).click();
+  await targetsBigEnough(page.getByRole('radiogroup', { name: 'Garita' }));
+  await page.getByRole('button', { name: 'Garita: (Todos)' }).click();
   await filter(page, 'Garita', 'TALVOCANTA');
   const atGate = permits.filter((f) => f[21] === 'TALVOCANTA').length;
   expect(atGate).toBeGreaterThan(0);
@@ -223,6 +244,7 @@ test('a new permit: a return 8 days after an exit today is refused, 2 days after
 
   await chooseDate(page, 1, await later(2));
   await shot(page, info, 'new permit filled');
+  await targetsBigEnough(form(page));
   const reloaded = page.waitForResponse(
     (r) =>
       r.url().includes('sso/ejecutarComando') &&

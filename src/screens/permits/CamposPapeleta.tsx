@@ -110,9 +110,12 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 4 },
   label: { flex: 1, flexBasis: 0, fontSize: 14, color: Color_Black3, paddingRight: 8 },
-  dateRow: { flex: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'center' },
+  // minWidth 0: a browser's text field keeps a width of its own that would push the row off the screen.
+  dateRow: { flex: 1, flexBasis: 0, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
   dateBox: {
     flex: 1,
+    minWidth: 0,
+    width: 0,
     minHeight: MIN_TARGET,
     backgroundColor: '#eee',
     borderRadius: 4,
