@@ -23,8 +23,16 @@ async function deviceKey(): Promise<AESEncryptionKey> {
   return key;
 }
 
+// One key for everyone who seals (the tree, the drafts): two first opens at once must not make two.
+let sharedKey: Promise<AESEncryptionKey> | undefined;
+const theKey = () =>
+  (sharedKey ??= deviceKey().catch((e: unknown) => {
+    sharedKey = undefined;
+    throw e;
+  }));
+
 export async function openVault(): Promise<Vault> {
-  const key = await deviceKey();
+  const key = await theKey();
   const target = new File(Paths.document, FILE);
   return {
     cipher: {

@@ -59,7 +59,16 @@ async function deviceKey(db: IDBDatabase): Promise<CryptoKey> {
   return key;
 }
 
-export async function openVault(): Promise<Vault> {
+// One vault for everyone who seals (the tree, the drafts): two first opens at once must not make two keys.
+let shared: Promise<Vault> | undefined;
+export function openVault(): Promise<Vault> {
+  return (shared ??= openShared().catch((e: unknown) => {
+    shared = undefined;
+    throw e;
+  }));
+}
+
+async function openShared(): Promise<Vault> {
   const db = await openDb();
   const key = await deviceKey(db);
   return {
