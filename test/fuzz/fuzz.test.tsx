@@ -80,7 +80,7 @@ describe('generated server answers', () => {
     jest.restoreAllMocks();
     mkdirSync('test-results', { recursive: true });
     writeFileSync(
-      'test-results/fuzz.json',
+      `test-results/fuzz-${SEED}.json`,
       JSON.stringify({ seed: SEED, runs: RUNS, totals, tally }, null, 2),
     );
     const lines = Object.entries(tally).map(
