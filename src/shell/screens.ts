@@ -17,10 +17,9 @@ import { Notifications } from '../screens/reporting/Notifications';
 import { Publication } from '../screens/reporting/Publication';
 import { SearchScreen } from '../screens/reporting/SearchScreen';
 import { Login } from '../screens/signin/Login';
-import { Placeholder } from './Placeholder';
 import type { RouteName } from './routes';
 
-/** The screen drawn for each route; a route whose screen is not built yet names itself. */
+/** The screen drawn for each route. */
 export const SCREENS: Record<RouteName, ComponentType> = {
   Login,
   Home,
