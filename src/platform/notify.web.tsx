@@ -67,25 +67,83 @@ export function resetNotify() {
   update(() => ({ alerts: [], toasts: [] }));
 }
 
+// The last few elements that had the focus outside the alerts, newest last, so that focus can go back
+// to the control that raised an alert even when a busy overlay took the focus in between and is gone.
+const recentFocus: Element[] = [];
+const RECENT = 8;
+
+function rememberFocus(event: FocusEvent) {
+  const target = event.target;
+  if (!(target instanceof Element) || target.closest('[data-testid="notify-layer"]')) return;
+  const seen = recentFocus.indexOf(target);
+  if (seen >= 0) recentFocus.splice(seen, 1);
+  recentFocus.push(target);
+  if (recentFocus.length > RECENT) recentFocus.shift();
+}
+
+/** Back to the newest remembered control that is still in the page, shown and reachable. */
+function returnFocus() {
+  for (let i = recentFocus.length - 1; i >= 0; i--) {
+    const el = recentFocus[i] as HTMLElement;
+    const shown = el.isConnected && el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]');
+    if (!shown) continue;
+    el.focus?.();
+    if (document.activeElement === el) return;
+  }
+}
+
 /** Mounted once at the root: the current alert (the others wait their turn) and the toasts. */
 export function NotifyHost() {
   const { alerts, toasts } = useSyncExternalStore(subscribe, snapshot, snapshot);
   const current = alerts[0];
   const firstButton = useRef<View>(null);
+  const dialogRef = useRef<View>(null);
+  const wasShowing = useRef(false);
+
   useEffect(() => {
-    if (!current) return;
-    // Keyboard users land on the dialog; Escape dismisses it only where a touch outside would.
-    (firstButton.current as unknown as HTMLElement | null)?.focus?.();
-    if (!current.cancelable || typeof document === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') close(current.id);
+    if (typeof document === 'undefined') return;
+    document.addEventListener('focusin', rememberFocus, true);
+    return () => document.removeEventListener('focusin', rememberFocus, true);
+  }, []);
+
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    if (!current) {
+      // the last alert of a run has closed: the keyboard goes back where it was
+      if (wasShowing.current) returnFocus();
+      wasShowing.current = false;
+      return;
+    }
+    wasShowing.current = true;
+    const dialog = dialogRef.current as unknown as HTMLElement | null;
+    const focusFirst = () => (firstButton.current as unknown as HTMLElement | null)?.focus?.();
+    // Keyboard users land on the dialog and stay in it: Tab cycles through its buttons, and focus that
+    // goes elsewhere (an overlay closing beneath, a click) is brought back.
+    focusFirst();
+    const onFocusIn = (e: FocusEvent) => {
+      if (dialog && e.target instanceof Node && !dialog.contains(e.target)) focusFirst();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    const onKey = (e: KeyboardEvent) => {
+      // Escape dismisses it only where a touch outside would
+      if (e.key === 'Escape' && current.cancelable) close(current.id);
+      if (e.key !== 'Tab' || !dialog) return;
+      const buttons = Array.from(dialog.querySelectorAll<HTMLElement>('[role="button"]'));
+      if (buttons.length === 0) return;
+      e.preventDefault();
+      const at = buttons.indexOf(document.activeElement as HTMLElement);
+      const next = e.shiftKey ? (at <= 0 ? buttons.length - 1 : at - 1) : (at + 1) % buttons.length;
+      buttons[next].focus();
+    };
+    document.addEventListener('focusin', onFocusIn, true);
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('focusin', onFocusIn, true);
+      document.removeEventListener('keydown', onKey, true);
+    };
   }, [current]);
   if (!current && toasts.length === 0) return null;
   return (
-    <View pointerEvents="box-none" style={styles.layer}>
+    <View pointerEvents="box-none" style={styles.layer} testID="notify-layer">
       {current ? (
         <View style={styles.backdrop}>
           {/* a touch outside closes only a cancelable alert; not focusable, not announced */}
@@ -100,6 +158,7 @@ export function NotifyHost() {
           />
           <View
             key={current.id}
+            ref={dialogRef}
             accessible
             role="dialog"
             aria-modal
@@ -166,7 +225,7 @@ const styles = StyleSheet.create({
   message: { fontSize: 16, color: '#424242', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: {
-    minHeight: 44,
+    minHeight: 48,
     minWidth: 64,
     paddingHorizontal: 12,
     justifyContent: 'center',

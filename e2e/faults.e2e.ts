@@ -1,0 +1,347 @@
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+
+import {
+  actionForOperario,
+  ask,
+  attachReportPicture,
+  bundleOf,
+  catalogueRow,
+  choicesFrom,
+  EVIDENCE_PICTURE,
+  feedOf,
+  openEvidenceForm,
+  openFeed,
+  openReportForm,
+  openSignIn,
+  pickEntry,
+  posts,
+  screenOf,
+  toast,
+} from './faults-app';
+import {
+  CONNECTION_ALERT,
+  ERROR_500,
+  FAULT_TITLES,
+  FAULTS,
+  SLOW_MS,
+  faultOn,
+  type Fault,
+  type FaultName,
+  type Target,
+} from './faults-net';
+import { expect, test, type Backend } from './fixtures';
+import { DEMO_PASSWORD, loginAnswer, shot, state, storeSignedIn } from './support';
+
+type Env = { page: Page; request: APIRequestContext; backend: Backend; fault: Fault };
+
+/** What a person is shown when the exchange ends under a fault: an alert, a toast, or nothing. */
+type Seen = { alert: string } | { toast: string } | 'nothing';
+
+type Steps = {
+  /** The action, as a person does it. */
+  act: () => Promise<void>;
+  /** The same thing done again by the screen's own control, when the first try is not one (the feed). */
+  again?: () => Promise<void>;
+  /** After a failed try: everything typed or chosen is still there, and the screen is usable. */
+  kept: () => Promise<void>;
+  /** The action done, as shown and as the back end holds it; `landed` is how many tries reached it. */
+  done: (landed: number) => Promise<void>;
+};
+
+type Road = {
+  name: string;
+  /** The exchange the fault hits. */
+  target: Target;
+  /** What a 500 answer shows: the answer is JSON, so it takes the answered path. */
+  on500: Seen;
+  open: (env: Env) => Promise<Steps>;
+};
+
+/** What the other faults show: a refusal at once alerts; no answer, or one that is not JSON, is silent. */
+function seenUnder(fault: FaultName, road: Road): Seen | 'success' {
+  if (fault === 'slow') return 'success';
+  if (fault === 'stopped') return { alert: CONNECTION_ALERT };
+  if (fault === 'status500') return road.on500;
+  return 'nothing';
+}
+
+const describeSeen = (seen: Seen | 'success') =>
+  seen === 'success'
+    ? 'it succeeds once the answer comes'
+    : seen === 'nothing'
+      ? 'nothing is shown'
+      : 'alert' in seen
+        ? `the alert "${seen.alert}"`
+        : `the toast "${seen.toast}"`;
+
+/** Nothing busy is left on the screen: no spinner, no overlay, no dialog. */
+async function expectIdle(page: Page) {
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** Checks what the person is shown and answers every alert; the number of alerts shown. */
+async function expectSeen(page: Page, seen: Seen): Promise<number> {
+  if (seen === 'nothing') {
+    // an alert or a toast follows the end of the exchange at once; give the page a moment to draw it
+    await page.waitForTimeout(700);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveCount(0);
+    return 0;
+  }
+  if ('toast' in seen) {
+    await expect(toast(page, seen.toast)).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    return 0;
+  }
+  const alert = page.getByRole('dialog', { name: seen.alert, exact: true });
+  await expect(alert).toBeVisible();
+  await expect(alert.getByRole('button', { name: 'OK' })).toBeFocused();
+  // Each refused exchange alerts once: a screen that loads two things at once shows two in a row.
+  let shown = 0;
+  while ((await alert.count()) > 0 && shown < 10) {
+    await alert.getByRole('button', { name: 'OK' }).click();
+    shown += 1;
+    await page.waitForTimeout(150);
+  }
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  return shown;
+}
+
+function note(info: TestInfo, type: string, description: string) {
+  info.annotations.push({ type, description });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The roads
+
+const signIn: Road = {
+  name: 'sign-in',
+  target: { path: 'login/qmv' },
+  on500: { toast: ERROR_500.message },
+  open: async ({ page, fault }) => {
+    await openSignIn(page, fault.origin);
+    const usuario = page.getByPlaceholder('Usuario');
+    const clave = page.getByPlaceholder('Contraseña');
+    await usuario.fill('supervisor');
+    await clave.fill(DEMO_PASSWORD);
+    return {
+      act: () => page.getByRole('button', { name: 'INGRESAR' }).click(),
+      kept: async () => {
+        await expect(usuario).toHaveValue('supervisor');
+        await expect(clave).toHaveValue(DEMO_PASSWORD);
+        await expect(usuario).toBeEditable();
+        await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeEnabled();
+      },
+      done: async () => {
+        await expect(page.getByPlaceholder('Buscar')).toBeInViewport({ timeout: 15_000 });
+        const auth = (await state(page)).auth as { userData?: { userId?: unknown } };
+        expect(auth.userData?.userId).toBeTruthy();
+      },
+    };
+  },
+};
+
+const feedReload: Road = {
+  name: "the feed's load and its reload",
+  target: { path: 'sso/getPublicationsList' },
+  // the error object is stored as the list, which holds no posts
+  on500: 'nothing',
+  open: async ({ page, request, backend, fault }) => {
+    const user = await loginAnswer(request, 'jefe.sso');
+    await openSignIn(page, fault.origin);
+    const recargar = page.getByRole('button', { name: 'Recargar' });
+    return {
+      // Signing in creates the feed, which loads; with nothing held from before, it shows empty.
+      act: () => storeSignedIn(page, user),
+      again: () => recargar.click(),
+      kept: async () => {
+        await expect(page.getByText('(No se encontraron anuncios)')).toBeInViewport();
+        await expect(recargar).toBeInViewport();
+        await expect(page.getByPlaceholder('Buscar')).toBeEditable();
+      },
+      done: async () => {
+        const held = await feedOf(request, backend, user);
+        await expect(posts(page).first()).toContainText(held[0].name, { timeout: 15_000 });
+        const pending = held.filter((p) => p.status === 'PENDIENTE').length;
+        await expect(page.getByRole('button', { name: `(${pending}) PENDIENTE(S)` })).toBeVisible();
+      },
+    };
+  },
+};
+
+const like: Road = {
+  name: 'a like',
+  target: { path: 'sso/like' },
+  on500: 'nothing',
+  open: async ({ page, request, backend, fault }) => {
+    const user = await loginAnswer(request, 'supervisor');
+    const first = (await feedOf(request, backend, user))[0];
+    await request.post(backend.api('sso/unlike'), {
+      headers: { Authorization: `Bearer  ${user.tokenApp}` },
+      data: { announcmentId: first.id, userId: user.userId },
+    });
+    const before = (await feedOf(request, backend, user))[0];
+    expect(before.liked_by_user).toBe(0);
+    await openFeed(page, request, fault.origin, 'supervisor');
+    const post = posts(page).first();
+    const recomendar = post.getByRole('button', { name: 'Recomendar' });
+    await expect(recomendar).toHaveAttribute('aria-pressed', 'false');
+    return {
+      act: () => recomendar.click(),
+      kept: async () => {
+        await expect(post).toContainText(before.name);
+        await expect(recomendar).toHaveAttribute('aria-pressed', 'false');
+        await expect(
+          post.getByRole('button', { name: `Ver quién recomendó (${before.like_count})` }),
+        ).toBeVisible();
+      },
+      done: async () => {
+        await expect(recomendar).toHaveAttribute('aria-pressed', 'true', { timeout: 15_000 });
+        await expect(
+          post.getByRole('button', { name: `Ver quién recomendó (${before.like_count + 1})` }),
+        ).toBeVisible();
+        const after = (await feedOf(request, backend, user))[0];
+        expect([after.id, after.liked_by_user, after.like_count]).toEqual([
+          before.id,
+          1,
+          before.like_count + 1,
+        ]);
+      },
+    };
+  },
+};
+
+const reportSave: Road = {
+  name: 'a report save',
+  target: { path: 'sso/saveAnnouncement' },
+  // the back end's error has a message: the form takes it as a refusal and says it
+  on500: { alert: ERROR_500.message },
+  open: async ({ page, request, backend, fault }) => {
+    const user = await openFeed(page, request, fault.origin, 'supervisor');
+    const choices = choicesFrom(await bundleOf(request, backend, user));
+    await openReportForm(page, 'Incidente');
+    for (const [row, entry] of choices) await pickEntry(page, row, entry);
+    const description = `Cable expuesto en la faja 3 (${Date.now()})`;
+    const box = page.getByLabel('Descripción del anuncio (*)');
+    await box.fill(description);
+    await attachReportPicture(page);
+    return {
+      act: () => page.getByRole('button', { name: 'Publicar', exact: true }).click(),
+      kept: async () => {
+        await expect(page.getByText('Fecha/Hora')).toBeInViewport();
+        for (const [row, entry] of choices) await expect(catalogueRow(page, row)).toContainText(entry);
+        await expect(box).toHaveValue(description);
+        await expect(page.getByRole('button', { name: 'Eliminar cable-expuesto.jpg' })).toBeVisible();
+      },
+      done: async (landed) => {
+        await expect(toast(page, 'Grabado correctamente')).toBeVisible({ timeout: 15_000 });
+        await expect(posts(page).first()).toContainText(description, { timeout: 15_000 });
+        const held = (await feedOf(request, backend, user)).filter((p) => p.desc === description);
+        expect(held).toHaveLength(landed);
+      },
+    };
+  },
+};
+
+const evidenceSave: Road = {
+  name: 'an evidence save',
+  target: { path: 'sso/createEvidence' },
+  on500: { alert: ERROR_500.message },
+  open: async ({ page, request, backend, fault }) => {
+    const description = `Cambiar extintor vencido (${Date.now()})`;
+    const { operario, actionId } = await actionForOperario(request, backend, description);
+    await openFeed(page, request, fault.origin, 'operario');
+    const form = await openEvidenceForm(page, description);
+    const typed = 'Extintor nuevo colocado en su soporte';
+    const box = form.getByLabel('Descripción', { exact: true });
+    await box.fill(typed);
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Elegir de la galería' }).click();
+    await (await chooser).setFiles(EVIDENCE_PICTURE);
+    await expect(form.getByLabel('Imagen elegida 1')).toBeVisible();
+    return {
+      act: () => form.getByRole('button', { name: 'Guardar' }).click(),
+      kept: async () => {
+        await expect(form).toBeInViewport();
+        await expect(box).toHaveValue(typed);
+        await expect(form.getByLabel('Imagen elegida 1')).toBeVisible();
+      },
+      done: async (landed) => {
+        await expect(toast(page, 'Evidencia guardada')).toBeVisible({ timeout: 15_000 });
+        const evidence = screenOf(page, 'evidencias');
+        await expect(evidence.getByText(typed).first()).toBeVisible();
+        const held = await ask<{ evidencesList?: { descripcion: string }[] }>(
+          request,
+          backend,
+          operario,
+          `sso/getCorrectiveAction?id=${actionId}`,
+        );
+        expect(held.evidencesList?.map((e) => e.descripcion)).toEqual(Array(landed).fill(typed));
+      },
+    };
+  },
+};
+
+const ROADS: readonly Road[] = [signIn, feedReload, like, reportSave, evidenceSave];
+
+// Every road has a back end of its own, so they may run side by side.
+test.describe.configure({ mode: 'parallel' });
+
+for (const road of ROADS) {
+  test.describe(road.name, () => {
+    for (const name of FAULTS) {
+      const seen = seenUnder(name, road);
+      test(`${FAULT_TITLES[name]}: ${describeSeen(seen)}; then it succeeds`, async ({
+        page,
+        request,
+        backend,
+      }, info) => {
+        test.setTimeout(name === 'slow' ? 150_000 : 120_000);
+        const fault = await faultOn(page, backend, name, road.target);
+        try {
+          const steps = await road.open({ page, request, backend, fault });
+          await fault.on();
+          let ended = fault.ended();
+          await steps.act();
+
+          if (seen === 'success') {
+            // Meanwhile nothing gives up early or says anything.
+            await page.waitForTimeout(SLOW_MS / 3);
+            await expect(page.getByRole('dialog', { name: CONNECTION_ALERT })).toHaveCount(0);
+            await shot(page, info, 'waiting');
+            await ended;
+            expect(fault.hits(), 'the fault hit the exchange').toBeGreaterThan(0);
+            await steps.done(1);
+            await expectIdle(page);
+            note(info, 'seen', 'succeeded after the wait');
+            return;
+          }
+
+          await ended;
+          expect(fault.hits(), 'the fault hit the exchange').toBeGreaterThan(0);
+          const alerts = await expectSeen(page, seen);
+          note(info, 'seen', `${describeSeen(seen)} (${alerts} alert(s))`);
+          if (steps.again) {
+            ended = fault.ended();
+            await steps.again();
+            await ended;
+            await expectSeen(page, seen);
+          }
+          await expectIdle(page);
+          await steps.kept();
+          await shot(page, info, 'after the fault');
+
+          await fault.off();
+          await (steps.again ?? steps.act)();
+          // A dropped answer came after the server had done its work: that first try landed too.
+          await steps.done(name === 'cut' ? 2 : 1);
+          await expectIdle(page);
+          await shot(page, info, 'done');
+        } finally {
+          await fault.close();
+        }
+      });
+    }
+  });
+}
