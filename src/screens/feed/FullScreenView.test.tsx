@@ -34,6 +34,8 @@ async function openView(id: unknown, posts: Post[]) {
       actions: [{ type: GET_POSTS_SUC, payload: posts }],
     },
   );
+  // The feed beneath loads on its own 400 ms after it is created: let that pass before counting.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
   jest.mocked(request).mockClear();
   return view;
 }
