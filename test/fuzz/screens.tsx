@@ -34,6 +34,13 @@ export const screensFor: Partial<Record<OperationName, (store: TestStore) => Dra
     return [{ route: 'Home' }, { route: 'FullScreenView', params: { id: first?.id as number } }];
   },
   Like: () => [{ route: 'Home' }],
+  UnLike: () => [{ route: 'Home' }, { route: 'FullScreenView', params: { id: 1 } }],
+  Logout: () => [{ route: 'Login' }],
+  CreateCorrectiveAction: () => [
+    { route: 'AccionCreateUpdate', params: { adid: 1 } },
+    { route: 'Anuncio', params: { adid: 1, agregarAccion: true } },
+  ],
+  EjecutarComando: () => [{ route: 'Papeleta' }, { route: 'PapeletaNueva', params: { reiniciarValores: 3 } }],
   GetCorrectiveActions: () => [{ route: 'Dashboard' }],
   GetEvidence: () => [{ route: 'Evedence' }, { route: 'NewEvedence' }],
   CreateEvidence: () => [{ route: 'NewEvedence' }],
