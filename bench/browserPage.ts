@@ -1,0 +1,41 @@
+import path from 'node:path';
+
+import { build } from 'esbuild';
+
+const root = path.resolve(__dirname, '..');
+
+/**
+ * A benchmark page bundled for the browser as the web build resolves it (react-native-web, .web files
+ * first), in production mode.
+ */
+export async function bundlePage(entry: string): Promise<string> {
+  const result = await build({
+    entryPoints: [path.join(__dirname, entry)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    conditions: ['browser', 'import', 'default'],
+    loader: { '.png': 'dataurl', '.jpg': 'dataurl', '.ttf': 'dataurl', '.js': 'jsx' },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      __DEV__: 'false',
+      global: 'globalThis',
+    },
+    // Settings read from process.env elsewhere stay unset, as in a build made without them.
+    banner: { js: 'var process = { env: { NODE_ENV: "production", EXPO_OS: "web" } };' },
+    logLevel: 'error',
+    absWorkingDir: root,
+  });
+  return result.outputFiles[0].text;
+}
+
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export const ms = (x: number) => `${x.toFixed(2)} ms`;
