@@ -103,8 +103,8 @@ describe('naughty strings in the feed', () => {
       await act(async () => jest.advanceTimersByTime(FIRST_LOAD_MS));
       const box = () => screen.getByLabelText('Comentario');
       const wrong: { index: number; sent: unknown }[] = [];
-      for (const [index, naughty] of NAUGHTY.entries()) {
-        const text = fitIn(naughty, MAX_COMMENT);
+      // every string is far below MAX_COMMENT: each is typed whole
+      for (const [index, text] of NAUGHTY.entries()) {
         requestMock.mockClear();
         await fireEvent.changeText(box(), text);
         await fireEvent(box(), 'blur');
