@@ -16,7 +16,15 @@ export function LoaderComponent(props: LoaderComponentProps) {
   if (!shown) return null;
   const texto = toText(props.texto, 200);
   return (
-    <Modal transparent visible animationType="none" onRequestClose={ignore} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={ignore}
+      statusBarTranslucent
+      // the dialog's own name; the box inside says what is under way
+      accessibilityLabel="Espere, por favor"
+    >
       <View style={styles.overlay}>
         <View
           style={styles.box}

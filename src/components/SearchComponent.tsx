@@ -44,6 +44,7 @@ export function SearchComponent({ title, value, icon, onPress }: SearchComponent
       ) : (
         <View
           accessible
+          role="group"
           accessibilityLabel={titleText ? `${titleText}: ${valueText}` : valueText}
           style={[styles.half, styles.box]}
         >

@@ -134,11 +134,17 @@ export function NotifyHost() {
       const next = e.shiftKey ? (at <= 0 ? buttons.length - 1 : at - 1) : (at + 1) % buttons.length;
       buttons[next].focus();
     };
+    // a press outside the dialog would move the focus to the page behind; the press itself still counts
+    const onPointerDown = (e: MouseEvent) => {
+      if (dialog && e.target instanceof Node && !dialog.contains(e.target)) e.preventDefault();
+    };
     document.addEventListener('focusin', onFocusIn, true);
     document.addEventListener('keydown', onKey, true);
+    document.addEventListener('mousedown', onPointerDown, true);
     return () => {
       document.removeEventListener('focusin', onFocusIn, true);
       document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('mousedown', onPointerDown, true);
     };
   }, [current]);
   if (!current && toasts.length === 0) return null;
@@ -231,7 +237,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#009688', textTransform: 'uppercase' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#00796B', textTransform: 'uppercase' },
   destructive: { color: '#D32F2F' },
   toasts: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
   toast: {

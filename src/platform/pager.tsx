@@ -105,6 +105,7 @@ const Dots = memo(function Dots({ count, page }: { count: number; page: number }
       style={styles.dots}
       pointerEvents="none"
       accessible
+      role="img"
       accessibilityLabel={`Página ${page + 1} de ${count}`}
     >
       {Array.from({ length: count }, (_, i) => (

@@ -76,7 +76,8 @@ const styles = StyleSheet.create({
     height: 17,
     borderRadius: 8.5,
     paddingHorizontal: 4,
-    backgroundColor: 'red',
+    // a red the white count reads on (5 : 1); pure red gives 4 : 1
+    backgroundColor: '#D32F2F',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -14,7 +14,8 @@ import { notify } from '../../platform/notify';
 import { useNav } from '../../shell/navigation';
 import { useAppDispatch } from '../../store/hooks';
 import { useSignedInUser } from '../../store/signedInUser';
-import { addMonths, monthTitle } from './calendarEs';
+import { addMonths, monthTitle, TODAY_TEXT } from './calendarEs';
+import { WeekDays } from './WeekDays';
 import { dayForms, todayKey } from './dates';
 import { useHardwareBack } from './useHardwareBack';
 
@@ -26,7 +27,7 @@ const CALENDAR_ICON = 28;
 // Days drawn as 48-point targets: the calendar is used with gloves too.
 const calendarTheme = {
   selectedDayBackgroundColor: PrimaryColor,
-  todayTextColor: PrimaryColor,
+  todayTextColor: TODAY_TEXT,
   arrowColor: Color_Black3,
   'stylesheet.day.basic': {
     base: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
@@ -137,7 +138,13 @@ export function AccionCreateUpdate() {
         </View>
       </ScrollView>
       {/* Closes only when a day is chosen: there is no way out of it without a date. */}
-      <Modal transparent visible={calendarShown} animationType="none" onRequestClose={() => {}}>
+      <Modal
+        transparent
+        visible={calendarShown}
+        animationType="none"
+        onRequestClose={() => {}}
+        accessibilityLabel="Calendario"
+      >
         <View style={styles.overlay}>
           <View style={styles.calendarBox} accessibilityViewIsModal>
             {/* Month buttons of our own: the calendar's arrows have no name and a small target. */}
@@ -168,7 +175,7 @@ export function AccionCreateUpdate() {
               onDayPress={ParseTime}
               disableAllTouchEventsForDisabledDays
               hideArrows
-              renderHeader={() => null}
+              customHeader={WeekDays}
               theme={calendarTheme}
             />
           </View>

@@ -50,7 +50,7 @@ function Row({ label, value, alignRight }: { label: string; value?: string; alig
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
-      <View style={styles.valueBox} accessible accessibilityLabel={`${label}: ${value ?? ''}`}>
+      <View style={styles.valueBox} accessible role="group" accessibilityLabel={`${label}: ${value ?? ''}`}>
         <Text style={[styles.value, alignRight ? styles.right : null]}>{value ?? ''}</Text>
       </View>
     </View>
@@ -311,7 +311,7 @@ export function Anuncio() {
 
   return (
     <View style={styles.screen} testID="pantalla-anuncio">
-      <View style={styles.topBar} accessibilityRole="tablist">
+      <View style={styles.topBar}>
         <IconButton
           name="close"
           accessibilityLabel="Cerrar"
@@ -321,8 +321,11 @@ export function Anuncio() {
           color={Color_Black5}
           style={styles.close}
         />
-        {tab('anuncio', 'Anuncio')}
-        {tab('acciones', shown === 'anuncio' ? 'Acciones correctivas ' : 'Acciones correctivas')}
+        {/* the tab list holds its tabs only */}
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {tab('anuncio', 'Anuncio')}
+          {tab('acciones', shown === 'anuncio' ? 'Acciones correctivas ' : 'Acciones correctivas')}
+        </View>
       </View>
       {shown === 'anuncio' ? (
         isLoading ? (
@@ -386,6 +389,7 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   close: { minWidth: MIN_TARGET, minHeight: MIN_TARGET },
+  tabs: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
   tab: { minHeight: MIN_TARGET, paddingHorizontal: 8, justifyContent: 'center' },
   tabText: { textDecorationLine: 'underline' },
   tabCurrent: { fontWeight: 'bold', fontSize: 16, color: Color_Black3 },

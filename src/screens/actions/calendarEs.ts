@@ -36,6 +36,9 @@ LocaleConfig.locales.es = {
 };
 LocaleConfig.defaultLocale = 'es';
 
+/** Today's number in the calendars: the accent darkened until it reads on white (4.9 : 1). */
+export const TODAY_TEXT = '#9A6700';
+
 /** "YYYY-MM" moved by `delta` months. */
 export function addMonths(month: string, delta: number): string {
   const [y, m] = month.split('-').map(Number);

@@ -41,7 +41,7 @@ import { CountsRow, Description, MediaPager, PostActions, PostHeader } from './P
 import { pageAt, viewPages } from './pageMemory';
 import { ZoomViewer } from './ZoomViewer';
 
-const SEND_SIZE = 40;
+const SEND_SIZE = 48;
 
 /** One publication in full: its media with a zoom viewer, likes, comments and a box for a new comment. */
 export function FullScreenView() {

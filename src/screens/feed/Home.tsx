@@ -221,7 +221,10 @@ export function Home() {
     [refreshing, onRefresh],
   );
   const footer = useMemo(
-    () => (refreshing ? <ActivityIndicator style={styles.footer} color={PrimaryColor} /> : null),
+    () =>
+      refreshing ? (
+        <ActivityIndicator style={styles.footer} color={PrimaryColor} accessibilityLabel="Cargando" />
+      ) : null,
     [refreshing],
   );
   const showReload = intialData.length === 0;
@@ -311,12 +314,14 @@ const StateChips = memo(function StateChips({ counts, filtro, onChip }: ChipsPro
             accessibilityLabel={text}
             {...pressedState(on)}
             onPress={() => onChip(key)}
-            hitSlop={{ top: 8, bottom: 8 }}
-            style={[styles.chip, { backgroundColor: CHIP_COLORS[key] }, on ? styles.chipOn : null]}
+            style={styles.chipTarget}
           >
-            <Text style={[styles.chipText, on ? styles.chipTextOn : null]} numberOfLines={1}>
-              {text}
-            </Text>
+            {/* the pill is drawn smaller than the 48-point target, which the web cannot widen by hitSlop */}
+            <View style={[styles.chip, { backgroundColor: CHIP_COLORS[key] }, on ? styles.chipOn : null]}>
+              <Text style={[styles.chipText, on ? styles.chipTextOn : null]} numberOfLines={1}>
+                {text}
+              </Text>
+            </View>
           </Pressable>
         );
       })}
@@ -351,13 +356,12 @@ const styles = StyleSheet.create({
   searchBox: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
   // Taller than its grey box, so a gloved finger finds it.
   searchInput: { flex: 1, height: 48, marginVertical: -4, marginLeft: 6, fontSize: 15, color: '#333' },
-  chips: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 8, paddingHorizontal: 4 },
+  chips: { flexDirection: 'row', justifyContent: 'space-around', paddingHorizontal: 4 },
+  chipTarget: { minHeight: 48, flexShrink: 1, justifyContent: 'center', marginHorizontal: 2 },
   chip: {
     minHeight: 32,
-    flexShrink: 1,
     justifyContent: 'center',
     paddingHorizontal: 8,
-    marginHorizontal: 2,
     borderRadius: 16,
     borderWidth: 2,
     borderColor: 'transparent',

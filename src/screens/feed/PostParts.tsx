@@ -4,7 +4,7 @@ import { FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react
 import { POSTER_URL } from '../../api/config';
 import { asList, asRecord, isOne, type LikerEntry, type Post } from '../../api/records';
 import { Icon, IconButton } from '../../components/Icon';
-import { guardPress, slopFor } from '../../components/press';
+import { guardPress } from '../../components/press';
 import { StateBadge } from '../../components/StateBadge';
 import { toText } from '../../components/text';
 import {
@@ -24,7 +24,8 @@ import { countOf, fieldText, hasFold, type Media } from './feedLogic';
 // The pieces a publication is drawn with, in the feed and in the publication view alike.
 
 export const LIKE_BLUE = '#2A85CD';
-const GREY = '#8a8a8a';
+// dark enough to read on white (4.9 : 1)
+const GREY = '#707070';
 export const MEDIA_HEIGHT = height / 1.9;
 
 /**
@@ -108,7 +109,6 @@ export function Description({ desc, lines, label, onToggle }: DescriptionProps) 
           accessibilityRole="button"
           accessibilityLabel={label(lines)}
           onPress={guardPress(onToggle)}
-          hitSlop={slopFor(80, 20)}
           style={styles.fold}
         >
           <Text style={styles.foldText}>{label(lines)}</Text>
@@ -219,12 +219,12 @@ export function CountsRow({ post, alwaysLikes = false, onLikers }: CountsProps) 
             accessibilityRole="button"
             accessibilityLabel={`Ver quién recomendó (${likes})`}
             onPress={guardPress(onLikers)}
-            hitSlop={slopFor(60, 24)}
+            style={styles.likersTarget}
           >
             {thumb}
           </Pressable>
         ) : (
-          <View accessible accessibilityLabel={`${likes} recomendaciones`}>
+          <View accessible role="group" accessibilityLabel={`${likes} recomendaciones`}>
             {thumb}
           </View>
         )
@@ -279,7 +279,13 @@ export function LikersSheet({ visible, likes, onClose }: LikersProps) {
   const likers = asList<unknown>(likes).map((entry) => toText(asRecord<LikerEntry>(entry)?.userName, 200));
   const close = guardPress(onClose);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      accessibilityLabel="Recomendaciones"
+    >
       <View style={styles.sheetBack}>
         <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} focusable={false} />
         <View style={styles.sheet} accessibilityViewIsModal>
@@ -327,11 +333,20 @@ const styles = StyleSheet.create({
   dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   date: { fontSize: 11, color: Color_Black5, marginRight: 8 },
   desc: { paddingHorizontal: 12, paddingVertical: 6 },
-  fold: { alignSelf: 'flex-start', paddingVertical: 2 },
+  // 48 high for a gloved finger (the web ignores hitSlop), reaching over the text above it
+  fold: {
+    alignSelf: 'flex-start',
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+    marginTop: -8,
+    marginBottom: -6,
+  },
   foldText: { fontSize: 12, color: GREY },
   page: { width, height: MEDIA_HEIGHT },
   blank: { width, height: MEDIA_HEIGHT, backgroundColor: '#eee' },
   likes: { flexDirection: 'row', alignItems: 'center', minHeight: 24 },
+  likersTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center', marginVertical: -6 },
   roundThumb: {
     width: 20,
     height: 20,

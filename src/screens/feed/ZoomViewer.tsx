@@ -11,7 +11,7 @@ type Props = { visible: boolean; uri: string; onClose: () => void };
 export function ZoomViewer({ visible, uri, onClose }: Props) {
   const close = guardPress(onClose);
   return (
-    <Modal visible={visible} animationType="none" onRequestClose={close}>
+    <Modal visible={visible} animationType="none" onRequestClose={close} accessibilityLabel="Visor de imagen">
       <StatusBar backgroundColor={StatusBar_Color} barStyle="light-content" />
       <View style={styles.screen} accessibilityViewIsModal testID="zoom-viewer">
         <View style={styles.bar}>

@@ -22,7 +22,7 @@ import { guarded } from '../../components/Guard';
 import { Header } from '../../components/Header';
 import { Icon, IconButton } from '../../components/Icon';
 import { LoaderComponent } from '../../components/LoaderComponent';
-import { guardPress, MIN_TARGET, slopFor } from '../../components/press';
+import { guardPress, MIN_TARGET } from '../../components/press';
 import { SearchComponent } from '../../components/SearchComponent';
 import { SwitchBar } from '../../components/SwitchBar';
 import { Color_Black3, Color_Black5, Color_White, images, PrimaryColor, width } from '../../components/theme';
@@ -31,7 +31,8 @@ import { notify } from '../../platform/notify';
 import { useNav } from '../../shell/navigation';
 import { useAppDispatch } from '../../store/hooks';
 import { useSignedInUser } from '../../store/signedInUser';
-import { addMonths, monthTitle } from '../actions/calendarEs';
+import { addMonths, monthTitle, TODAY_TEXT } from '../actions/calendarEs';
+import { WeekDays } from '../actions/WeekDays';
 import {
   ACTO_SUBESTANDAR,
   applyReset,
@@ -335,8 +336,8 @@ function PublicationView() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Elegir fecha"
-              hitSlop={slopFor(CALENDAR_ICON)}
               onPress={guardPress(openCalendar)}
+              style={styles.calendarTarget}
             >
               <Image source={images.calender} style={styles.calendarIcon} resizeMode="contain" />
             </Pressable>
@@ -368,7 +369,7 @@ function PublicationView() {
           ))}
           {form.picking > 0 ? (
             <View style={[styles.cell, styles.centre]}>
-              <ActivityIndicator color={PrimaryColor} />
+              <ActivityIndicator color={PrimaryColor} accessibilityLabel="Abriendo" />
             </View>
           ) : null}
         </View>
@@ -392,7 +393,13 @@ function PublicationView() {
         />
       </View>
       {/* Closes only when a day is picked. */}
-      <Modal transparent visible={showCalender} animationType="fade" onRequestClose={() => {}}>
+      <Modal
+        transparent
+        visible={showCalender}
+        animationType="fade"
+        onRequestClose={() => {}}
+        accessibilityLabel="Calendario"
+      >
         <View style={styles.overlay}>
           <View style={styles.calendarBox} accessibilityViewIsModal>
             {/* Month buttons of our own: the calendar's arrows have no name and a small target. */}
@@ -418,7 +425,7 @@ function PublicationView() {
               key={month}
               initialDate={`${month}-01`}
               hideArrows
-              renderHeader={() => null}
+              customHeader={WeekDays}
               testID="calendario"
               firstDay={1}
               maxDate={today()}
@@ -521,7 +528,7 @@ const CELL = Math.floor((width - 20) / 3);
 
 // Days drawn as 48-point targets: the calendar is used with gloves too.
 const calendarTheme = {
-  todayTextColor: PrimaryColor,
+  todayTextColor: TODAY_TEXT,
   selectedDayBackgroundColor: PrimaryColor,
   arrowColor: PrimaryColor,
   'stylesheet.day.basic': {
@@ -556,6 +563,14 @@ const styles = StyleSheet.create({
   },
   dateText: { flex: 1, fontSize: 14, color: Color_Black3 },
   calendarIcon: { width: CALENDAR_ICON, height: CALENDAR_ICON },
+  // the picture is smaller than a finger; the web ignores hitSlop, so the target is sized itself
+  calendarTarget: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: -8,
+  },
   mediaHeading: {
     flexDirection: 'row',
     alignItems: 'center',
