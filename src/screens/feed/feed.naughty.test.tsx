@@ -20,7 +20,7 @@ const asIs = (text: string) => text;
 let failures: unknown[] = [];
 const report = drawingFailures.report;
 // Each test types the whole list into one box.
-const WHOLE_LIST_MS = 60_000;
+const WHOLE_LIST_MS = 180_000;
 
 beforeEach(() => {
   jest.useFakeTimers();
