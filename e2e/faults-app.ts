@@ -153,3 +153,85 @@ export async function openEvidenceForm(page: Page, description: string) {
   await expect(form.getByText('Nueva Evidencia', { exact: true })).toBeInViewport();
   return form;
 }
+
+/** The permit data set as the back end holds it now, asked as the app asks it: tables of rows of fields. */
+export async function permitTables(request: APIRequestContext, backend: Backend, user: User) {
+  const text = await post<string>(request, backend, user, 'sso/ejecutarComando', {
+    nombreProcedimiento: 'PRO_GEN_s_Papeletas',
+    Data: `IdUsuarioApp¬${user.userId}`,
+  });
+  return text.split('~').map((t) =>
+    t
+      .split('¬')
+      .filter((r) => r.includes('|'))
+      .map((r) => r.split('|')),
+  );
+}
+
+export const permitList = (page: Page) => screenOf(page, 'papeletas');
+export const permitForm = (page: Page) => screenOf(page, 'papeleta-nueva');
+export const permitSearch = (page: Page) => screenOf(page, 'busqueda-papeleta');
+export const permitTitle = (page: Page) =>
+  permitList(page).getByText(/^Permisos de Ingreso\/Salida \(\d+\)$/);
+export const permitCard = (page: Page, id: string) =>
+  permitList(page)
+    .getByTestId('permit-card')
+    .filter({ hasText: ` ${id.padStart(10, '0')}` });
+
+/** Signed in as `username`, on the permit list with its first load in. */
+export async function openPermits(page: Page, request: APIRequestContext, origin: string, username: string) {
+  const user = await openFeed(page, request, origin, username);
+  const loaded = page.waitForResponse(
+    (r) =>
+      r.url().includes('sso/ejecutarComando') &&
+      (r.request().postData() ?? '').includes('PRO_GEN_s_Papeletas'),
+  );
+  await page.getByTestId('tab-Papeleta').click();
+  await loaded;
+  await expect(permitTitle(page)).toBeInViewport();
+  return user;
+}
+
+/** A seeded permit at gate TALVOCANTA whose contractor stage is approved and whose equipment stage waits. */
+export async function waitingForStage2(request: APIRequestContext, backend: Backend, user: User) {
+  const permits = (await permitTables(request, backend, user))[3];
+  const row = permits.find(
+    (f) => f[18] === 'APROBADO' && f[19] === 'PENDIENTE' && f[20] === 'PENDIENTE' && f[21] === 'TALVOCANTA',
+  );
+  expect(row, 'a seeded permit waiting for C. EQUIPOS').toBeTruthy();
+  return row![0];
+}
+
+/** Chooses `option` in the filter dialog's picker `label`. */
+export async function filterPermits(page: Page, label: string, option: string) {
+  await page.getByRole('button', { name: new RegExp(`^${label}: `) }).click();
+  await page.getByRole('radio', { name: option, exact: true }).click();
+}
+
+/** Chooses a row in the search that a field of the new permit opens. */
+export async function pickPermitField(page: Page, field: string, row: string) {
+  await permitForm(page).getByRole('button', { name: field, exact: true }).click();
+  await expect(permitSearch(page).getByLabel('Buscar')).toBeInViewport();
+  await permitSearch(page).getByLabel('Buscar').fill(row.slice(0, 6));
+  await permitSearch(page).getByRole('button', { name: row, exact: true }).click();
+  await expect(permitForm(page).getByRole('button', { name: field, exact: true })).toContainText(row);
+}
+
+/** Sets a date of the new permit through its picker: the exit keeps the moment it opens at; the return is typed. */
+export async function choosePermitDate(page: Page, index: 0 | 1, value?: string) {
+  await permitForm(page).getByRole('button', { name: 'Elegir fecha' }).nth(index).click();
+  const input = page.getByLabel('Fecha y hora');
+  await expect(input).toBeVisible();
+  if (value) await input.fill(value);
+  await page.getByRole('button', { name: 'Aceptar', exact: true }).click();
+  await expect(input).toBeHidden();
+}
+
+/** A local moment `days` from now at noon, as the browser's date and time field takes it. */
+export const daysFromNow = (page: Page, days: number) =>
+  page.evaluate((d) => {
+    const t = new Date();
+    t.setDate(t.getDate() + d);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${t.getFullYear()}-${p(t.getMonth() + 1)}-${p(t.getDate())}T12:00`;
+  }, days);

@@ -8,8 +8,19 @@ import {
   catalogueRow,
   choicesFrom,
   EVIDENCE_PICTURE,
+  choosePermitDate,
+  daysFromNow,
   feedOf,
+  filterPermits,
   openEvidenceForm,
+  openPermits,
+  permitCard,
+  permitForm,
+  permitList,
+  permitTables,
+  permitTitle,
+  pickPermitField,
+  waitingForStage2,
   openFeed,
   openReportForm,
   openSignIn,
@@ -31,6 +42,12 @@ import {
 } from './faults-net';
 import { expect, test, type Backend } from './fixtures';
 import { DEMO_PASSWORD, loginAnswer, shot, state, storeSignedIn } from './support';
+
+// The permit screens' own texts (the page's code does not load in this process).
+const BAD_DECISION_ANSWER = 'El servidor dio una respuesta no válida.';
+const SAVE_PROBLEM = 'Hubo un problema al guardar los datos, por favor intente de nuevo.';
+const NO_ANSWER_SAVE =
+  'El servidor no respondió. Los datos siguen en el formulario; revise la lista de permisos antes de grabar de nuevo.';
 
 type Env = { page: Page; request: APIRequestContext; backend: Backend; fault: Fault };
 
@@ -54,6 +71,8 @@ type Road = {
   target: Target;
   /** What a 500 answer shows: the answer is JSON, so it takes the answered path. */
   on500: Seen;
+  /** What an answer that never comes whole, or is not JSON, shows; nothing unless the screen says so. */
+  onNoAnswer?: Seen;
   open: (env: Env) => Promise<Steps>;
 };
 
@@ -62,7 +81,7 @@ function seenUnder(fault: FaultName, road: Road): Seen | 'success' {
   if (fault === 'slow') return 'success';
   if (fault === 'stopped') return { alert: CONNECTION_ALERT };
   if (fault === 'status500') return road.on500;
-  return 'nothing';
+  return road.onNoAnswer ?? 'nothing';
 }
 
 const describeSeen = (seen: Seen | 'success') =>
@@ -283,7 +302,106 @@ const evidenceSave: Road = {
   },
 };
 
-const ROADS: readonly Road[] = [signIn, feedReload, like, reportSave, evidenceSave];
+const permitApproval: Road = {
+  name: 'a permit approval',
+  target: { path: 'sso/ejecutarComando', body: ['PRO_GEN_u_PapeletaEstado'] },
+  // the answer is not a text
+  on500: { alert: BAD_DECISION_ANSWER },
+  open: async ({ page, request, backend, fault }) => {
+    const user = await openPermits(page, request, fault.origin, 'control.equipos');
+    const id = await waitingForStage2(request, backend, user);
+    const code = id.padStart(10, '0');
+    // The gate's permits only, so the card is among the first drawn.
+    await permitList(page).getByRole('button', { name: 'Filtrar' }).click();
+    await filterPermits(page, 'Garita', 'TALVOCANTA');
+    await page.getByRole('button', { name: 'Aceptar', exact: true }).click();
+    const card = permitCard(page, id);
+    await card.scrollIntoViewIfNeeded();
+    const pending = card.getByRole('button', { name: 'C. EQUIPOS: pendiente' });
+    return {
+      act: async () => {
+        await pending.click();
+        const ask = page.getByRole('dialog', { name: 'Aprobar Permiso' });
+        await ask.getByRole('button', { name: 'APROBAR', exact: true }).click();
+      },
+      kept: async () => {
+        await expect(pending).toBeVisible();
+        await expect(permitTitle(page)).toBeVisible();
+      },
+      done: async (landed) => {
+        // A second try after a dropped answer meets the stage already decided by the first.
+        const text =
+          landed === 1
+            ? `Permiso ${code}: etapa C. EQUIPOS aprobada correctamente.`
+            : `La etapa C. EQUIPOS del permiso ${code} ya fue registrada como APROBADO.`;
+        const told = page.getByRole('dialog', { name: text, exact: true });
+        await expect(told).toBeVisible({ timeout: 15_000 });
+        await told.getByRole('button', { name: 'OK' }).click();
+        await expect(card.getByLabel('C. EQUIPOS: aprobado')).toBeVisible();
+        const held = (await permitTables(request, backend, user))[3].find((f) => f[0] === id)!;
+        expect(held[19]).toBe('APROBADO');
+      },
+    };
+  },
+};
+
+const newPermit: Road = {
+  name: 'a new permit',
+  target: { path: 'sso/ejecutarComando', body: ['"nombreProcedimiento":"PRO_GEN_u_Papeleta"'] },
+  on500: { alert: SAVE_PROBLEM },
+  // the form says so itself, and keeps everything
+  onNoAnswer: { alert: NO_ANSWER_SAVE },
+  open: async ({ page, request, backend, fault }) => {
+    const user = await openPermits(page, request, fault.origin, 'jefe.sso');
+    const before = (await permitTables(request, backend, user))[3];
+    await permitList(page).getByRole('button', { name: 'Agregar' }).click();
+    const form = permitForm(page);
+    await expect(form.getByText('Nuevo Permiso Salida')).toBeInViewport();
+    const picks = [
+      ['Placa (*)', 'AKX-731'],
+      ['Apellidos y Nombres (*)', 'Quispe Huanca, Teodoro'],
+      ['Garita (*)', 'TALVOCANTA'],
+      ['Persona (*)', 'Lucía Torres Ríos'],
+    ] as const;
+    for (const [field, row] of picks) await pickPermitField(page, field, row);
+    const material = `Equipo de topografía (${Date.now()})`;
+    await form.getByLabel('Personas - Material a trasladar (*)').fill(material);
+    await form.getByLabel('Motivo (*)').fill('Levantamiento en la vía de acarreo');
+    await choosePermitDate(page, 0);
+    await choosePermitDate(page, 1, await daysFromNow(page, 2));
+    const exit = await form.getByLabel('Salida (*)').inputValue();
+    const back = await form.getByLabel('Ingreso (*)').inputValue();
+    return {
+      act: () => form.getByRole('button', { name: 'Guardar' }).click(),
+      kept: async () => {
+        await expect(form).toBeInViewport();
+        for (const [field, row] of picks)
+          await expect(form.getByRole('button', { name: field, exact: true })).toContainText(row);
+        await expect(form.getByLabel('Personas - Material a trasladar (*)')).toHaveValue(material);
+        await expect(form.getByLabel('Motivo (*)')).toHaveValue('Levantamiento en la vía de acarreo');
+        await expect(form.getByLabel('Salida (*)')).toHaveValue(exit);
+        await expect(form.getByLabel('Ingreso (*)')).toHaveValue(back);
+      },
+      done: async (landed) => {
+        await expect(permitTitle(page)).toHaveText(`Permisos de Ingreso/Salida (${before.length + landed})`, {
+          timeout: 15_000,
+        });
+        const held = (await permitTables(request, backend, user))[3].filter((f) => f[12] === material);
+        expect(held).toHaveLength(landed);
+      },
+    };
+  },
+};
+
+const ROADS: readonly Road[] = [
+  signIn,
+  feedReload,
+  like,
+  reportSave,
+  evidenceSave,
+  permitApproval,
+  newPermit,
+];
 
 // Every road has a back end of its own, so they may run side by side.
 test.describe.configure({ mode: 'parallel' });
