@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { LocaleConfig } from 'react-native-calendars';
 
-import { Color_Black5 } from '../../components/theme';
+import { Color_Black5 } from './theme';
 import './calendarEs';
 
 /**

@@ -4,7 +4,7 @@ import { currentRoute, renderRoute } from '../../../test/kit';
 import { notify } from '../../platform/notify';
 import { navigate } from '../../shell/navigation';
 import { captureBackPress } from './backPress';
-import { addMonths } from './calendarEs';
+import { addMonths } from '../../components/calendarEs';
 import { todayKey } from './dates';
 import { NO_DATE, NO_DESCRIPTION, NO_RESPONSIBLE } from './AccionCreateUpdate';
 import { serverStub } from './serverStub';

@@ -1,21 +1,19 @@
 import { useCallback, useRef, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Calendar, type DateData } from 'react-native-calendars';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type DateData } from 'react-native-calendars';
 
 import { MAX_DESCRIPTION } from '../../api/limits';
 import { CreateCorrectiveAction, GetCorrectiveActionsByAnnouncement } from '../../api/operations';
+import { CalendarPicker } from '../../components/CalendarPicker';
 import { DescriptionComponent } from '../../components/DescriptionComponent';
 import { Header } from '../../components/Header';
-import { IconButton } from '../../components/Icon';
 import { guardPress, MIN_TARGET } from '../../components/press';
 import { SearchComponent } from '../../components/SearchComponent';
-import { Color_Black3, Color_White, PrimaryColor, images } from '../../components/theme';
+import { Color_Black3, Color_White, images } from '../../components/theme';
 import { notify } from '../../platform/notify';
 import { useNav } from '../../shell/navigation';
 import { useAppDispatch } from '../../store/hooks';
 import { useSignedInUser } from '../../store/signedInUser';
-import { addMonths, monthTitle, TODAY_TEXT } from './calendarEs';
-import { WeekDays } from './WeekDays';
 import { dayForms, todayKey } from './dates';
 import { useHardwareBack } from './useHardwareBack';
 
@@ -24,15 +22,6 @@ export const NO_DESCRIPTION = 'Debe ingresar la descripción';
 export const NO_DATE = 'Debe ingresar la fecha límite';
 
 const CALENDAR_ICON = 28;
-// Days drawn as 48-point targets: the calendar is used with gloves too.
-const calendarTheme = {
-  selectedDayBackgroundColor: PrimaryColor,
-  todayTextColor: TODAY_TEXT,
-  arrowColor: Color_Black3,
-  'stylesheet.day.basic': {
-    base: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
-  },
-} as const;
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 
@@ -138,49 +127,13 @@ export function AccionCreateUpdate() {
         </View>
       </ScrollView>
       {/* Closes only when a day is chosen: there is no way out of it without a date. */}
-      <Modal
-        transparent
+      <CalendarPicker
         visible={calendarShown}
-        animationType="none"
-        onRequestClose={() => {}}
-        accessibilityLabel="Calendario"
-      >
-        <View style={styles.overlay}>
-          <View style={styles.calendarBox} accessibilityViewIsModal>
-            {/* Month buttons of our own: the calendar's arrows have no name and a small target. */}
-            <View style={styles.monthBar}>
-              <IconButton
-                name="chevron-back"
-                accessibilityLabel="Mes anterior"
-                onPress={() => setMonth((m) => addMonths(m, -1))}
-                disabled={month <= todayKey().slice(0, 7)}
-                color={month <= todayKey().slice(0, 7) ? '#ccc' : Color_Black3}
-              />
-              <Text style={styles.monthTitle} accessibilityRole="header">
-                {monthTitle(month)}
-              </Text>
-              <IconButton
-                name="chevron-forward"
-                accessibilityLabel="Mes siguiente"
-                onPress={() => setMonth((m) => addMonths(m, 1))}
-                color={Color_Black3}
-              />
-            </View>
-            <Calendar
-              key={month}
-              testID="calendario"
-              initialDate={`${month}-01`}
-              firstDay={1}
-              minDate={todayKey()}
-              onDayPress={ParseTime}
-              disableAllTouchEventsForDisabledDays
-              hideArrows
-              customHeader={WeekDays}
-              theme={calendarTheme}
-            />
-          </View>
-        </View>
-      </Modal>
+        month={month}
+        onMonthChange={setMonth}
+        minDate={todayKey()}
+        onPick={ParseTime}
+      />
     </View>
   );
 }
@@ -204,8 +157,4 @@ const styles = StyleSheet.create({
   dateText: { flex: 1, minWidth: 0, fontSize: 14, color: Color_Black3 },
   calendarTarget: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   calendarIcon: { width: CALENDAR_ICON, height: CALENDAR_ICON },
-  overlay: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.3)' },
-  monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  monthTitle: { fontSize: 16, color: Color_Black3 },
-  calendarBox: { backgroundColor: Color_White, borderRadius: 6, padding: 8, maxWidth: '95%' },
 });

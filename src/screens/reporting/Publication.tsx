@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,11 +11,12 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Calendar, type DateData } from 'react-native-calendars';
+import { type DateData } from 'react-native-calendars';
 
 import { MAX_DESCRIPTION, MAX_IMMEDIATE_ACTIONS, MAX_PLATE } from '../../api/limits';
 import { SaveAnnouncement } from '../../api/operations';
 import { Border1 } from '../../components/Border1';
+import { CalendarPicker } from '../../components/CalendarPicker';
 import { DescriptionComponent } from '../../components/DescriptionComponent';
 import { guarded } from '../../components/Guard';
 import { Header } from '../../components/Header';
@@ -31,8 +31,6 @@ import { notify } from '../../platform/notify';
 import { useNav } from '../../shell/navigation';
 import { useAppDispatch } from '../../store/hooks';
 import { useSignedInUser } from '../../store/signedInUser';
-import { addMonths, monthTitle, TODAY_TEXT } from '../actions/calendarEs';
-import { WeekDays } from '../actions/WeekDays';
 import {
   ACTO_SUBESTANDAR,
   applyReset,
@@ -393,49 +391,13 @@ function PublicationView() {
         />
       </View>
       {/* Closes only when a day is picked. */}
-      <Modal
-        transparent
+      <CalendarPicker
         visible={showCalender}
-        animationType="fade"
-        onRequestClose={() => {}}
-        accessibilityLabel="Calendario"
-      >
-        <View style={styles.overlay}>
-          <View style={styles.calendarBox} accessibilityViewIsModal>
-            {/* Month buttons of our own: the calendar's arrows have no name and a small target. */}
-            <View style={styles.monthBar}>
-              <IconButton
-                name="chevron-back"
-                accessibilityLabel="Mes anterior"
-                onPress={() => setMonth((m) => addMonths(m, -1))}
-                color={Color_Black3}
-              />
-              <Text style={styles.monthTitle} accessibilityRole="header">
-                {monthTitle(month)}
-              </Text>
-              <IconButton
-                name="chevron-forward"
-                accessibilityLabel="Mes siguiente"
-                onPress={() => setMonth((m) => addMonths(m, 1))}
-                disabled={month >= thisMonth()}
-                color={month >= thisMonth() ? '#ccc' : Color_Black3}
-              />
-            </View>
-            <Calendar
-              key={month}
-              initialDate={`${month}-01`}
-              hideArrows
-              customHeader={WeekDays}
-              testID="calendario"
-              firstDay={1}
-              maxDate={today()}
-              onDayPress={ParseTime}
-              disableAllTouchEventsForDisabledDays
-              theme={calendarTheme}
-            />
-          </View>
-        </View>
-      </Modal>
+        month={month}
+        onMonthChange={setMonth}
+        maxDate={today()}
+        onPick={ParseTime}
+      />
     </View>
   );
 }
@@ -526,16 +488,6 @@ export const Publication = guarded(PublicationView);
 const CALENDAR_ICON = 28;
 const CELL = Math.floor((width - 20) / 3);
 
-// Days drawn as 48-point targets: the calendar is used with gloves too.
-const calendarTheme = {
-  todayTextColor: TODAY_TEXT,
-  selectedDayBackgroundColor: PrimaryColor,
-  arrowColor: PrimaryColor,
-  'stylesheet.day.basic': {
-    base: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
-  },
-} as const;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Color_White },
   column: { paddingVertical: 8 },
@@ -606,18 +558,4 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   footerButton: { minWidth: 64, minHeight: 56 },
-  overlay: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.4)',
-  },
-  monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  monthTitle: { fontSize: 16, color: Color_Black3 },
-  calendarBox: {
-    width: Math.min(width - 24, 420),
-    backgroundColor: Color_White,
-    borderRadius: 8,
-    padding: 8,
-  },
 });

@@ -1,0 +1,103 @@
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Calendar, type DateData } from 'react-native-calendars';
+
+import { addMonths, monthTitle, TODAY_TEXT } from './calendarEs';
+import { IconButton } from './Icon';
+import { MIN_TARGET } from './press';
+import { Color_Black3, Color_White, PrimaryColor, width } from './theme';
+import { WeekDays } from './WeekDays';
+
+export type CalendarPickerProps = {
+  visible: boolean;
+  /** The month drawn, "YYYY-MM"; the caller picks the one it opens on. */
+  month: string;
+  onMonthChange: (month: string) => void;
+  /** Earliest and latest day that can be picked, "YYYY-MM-DD". */
+  minDate?: string;
+  maxDate?: string;
+  onPick: (day: DateData) => void;
+};
+
+/**
+ * A month calendar in a dialog that closes only when the caller says so (on a pick): there is no way
+ * out of it without a date.
+ */
+export function CalendarPicker({
+  visible,
+  month,
+  onMonthChange,
+  minDate,
+  maxDate,
+  onPick,
+}: CalendarPickerProps) {
+  const atFirst = minDate !== undefined && month <= minDate.slice(0, 7);
+  const atLast = maxDate !== undefined && month >= maxDate.slice(0, 7);
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      onRequestClose={() => {}}
+      accessibilityLabel="Calendario"
+    >
+      <View style={styles.overlay}>
+        <View style={styles.calendarBox} accessibilityViewIsModal>
+          {/* Month buttons of our own: the calendar's arrows have no name and a small target. */}
+          <View style={styles.monthBar}>
+            <IconButton
+              name="chevron-back"
+              accessibilityLabel="Mes anterior"
+              onPress={() => onMonthChange(addMonths(month, -1))}
+              disabled={atFirst}
+              color={atFirst ? '#ccc' : Color_Black3}
+            />
+            <Text style={styles.monthTitle} accessibilityRole="header">
+              {monthTitle(month)}
+            </Text>
+            <IconButton
+              name="chevron-forward"
+              accessibilityLabel="Mes siguiente"
+              onPress={() => onMonthChange(addMonths(month, 1))}
+              disabled={atLast}
+              color={atLast ? '#ccc' : Color_Black3}
+            />
+          </View>
+          <Calendar
+            key={month}
+            testID="calendario"
+            initialDate={`${month}-01`}
+            firstDay={1}
+            minDate={minDate}
+            maxDate={maxDate}
+            onDayPress={onPick}
+            disableAllTouchEventsForDisabledDays
+            hideArrows
+            customHeader={WeekDays}
+            theme={calendarTheme}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+// Days drawn as 48-point targets: the calendar is used with gloves too.
+const calendarTheme = {
+  todayTextColor: TODAY_TEXT,
+  selectedDayBackgroundColor: PrimaryColor,
+  'stylesheet.day.basic': {
+    base: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+  },
+} as const;
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
+  calendarBox: {
+    width: Math.min(width - 24, 420),
+    backgroundColor: Color_White,
+    borderRadius: 8,
+    padding: 8,
+  },
+  monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  monthTitle: { fontSize: 16, color: Color_Black3 },
+});
