@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { MAX_PASSWORD, MAX_USERNAME } from '../../api/limits';
 import { Login as LoginOperation } from '../../api/operations';
 import { Icon, IconButton } from '../../components/Icon';
 import {
@@ -131,6 +132,7 @@ export function Login() {
                 placeholderTextColor={Color_Black5}
                 value={username}
                 onChangeText={setUsername}
+                maxLength={MAX_USERNAME}
                 editable={!busy}
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -148,6 +150,7 @@ export function Login() {
                 placeholderTextColor={Color_Black5}
                 value={password}
                 onChangeText={setPassword}
+                maxLength={MAX_PASSWORD}
                 editable={!busy}
                 secureTextEntry={!showpass}
                 autoCapitalize="none"
