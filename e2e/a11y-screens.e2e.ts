@@ -11,11 +11,17 @@ import {
   escaped,
   feedOf,
   openFeed,
+  openPermits,
   openReportForm,
   openSignIn,
   post,
   posts,
+  permitCard,
+  permitForm,
+  permitList,
+  permitSearch,
   screenOf,
+  waitingForStage2,
 } from './faults-app';
 import { audit, contrastSeen, GIVEN_PAIRS } from './faults-audit';
 import { expect, test } from './fixtures';
@@ -301,4 +307,65 @@ test('the announcement detail of a head of safety, its actions, the action form 
   await page.getByTestId('tab-Dashboard').click();
   await expect(page.getByText('(No se encontraron acciones asignadas)')).toBeVisible();
   await audit(page, info, 'no assigned actions');
+});
+
+test('permits: the list, its filter dialog and a picker in it, the approval question, the new permit form, its date picker, the plate search, nothing found, the new equipment panel and its type list', async ({
+  page,
+  request,
+  backend,
+}, info) => {
+  const user = await openPermits(page, request, backend.url, 'control.equipos');
+  await expect(permitList(page).getByTestId('permit-card').first()).toBeInViewport();
+  await audit(page, info, 'permit list');
+
+  await permitList(page).getByRole('button', { name: 'Filtrar' }).click();
+  // the dialog fades in; it is a dialog once shown
+  await expect(dialogNamed(page, 'Filtro de Búsqueda')).toBeVisible();
+  await audit(page, info, 'permit filter');
+  await page.getByRole('button', { name: 'Garita: (Todos)' }).click();
+  await expect(page.getByRole('radiogroup', { name: 'Garita' })).toBeVisible();
+  await audit(page, info, 'permit filter, gate picker open');
+  await page.getByRole('radio', { name: 'TALVOCANTA', exact: true }).click();
+  await page.getByRole('button', { name: 'Aceptar', exact: true }).click();
+  await expect(page.getByText('Filtro de Búsqueda')).toBeHidden();
+
+  const id = await waitingForStage2(request, backend, user);
+  const card = permitCard(page, id);
+  await card.scrollIntoViewIfNeeded();
+  await card.getByRole('button', { name: 'C. EQUIPOS: pendiente' }).click();
+  const ask = dialogNamed(page, 'Aprobar Permiso');
+  await expect(ask).toBeVisible();
+  await audit(page, info, 'approval question');
+  await ask.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(ask).toHaveCount(0);
+
+  await permitList(page).getByRole('button', { name: 'Agregar' }).click();
+  const form = permitForm(page);
+  await expect(form.getByText('Nuevo Permiso Salida')).toBeInViewport();
+  await audit(page, info, 'new permit');
+  await form.getByRole('button', { name: 'Elegir fecha' }).first().click();
+  await expect(page.getByLabel('Fecha y hora')).toBeVisible();
+  await audit(page, info, 'new permit, date picker');
+  await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await expect(page.getByLabel('Fecha y hora')).toBeHidden();
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await expect(dialogNamed(page, 'Debe ingresar los datos obligatorios')).toBeVisible();
+  await audit(page, info, 'new permit, required-data alert');
+  await dialogNamed(page, 'Debe ingresar los datos obligatorios').getByRole('button', { name: 'OK' }).click();
+
+  await form.getByRole('button', { name: 'Placa (*)', exact: true }).click();
+  const search = permitSearch(page);
+  await expect(search.getByLabel('Buscar')).toBeInViewport();
+  await audit(page, info, 'plate search');
+  await search.getByLabel('Buscar').fill('zzz');
+  await expect(search.getByText('No hay datos')).toBeInViewport();
+  await audit(page, info, 'plate search, nothing found');
+  await search.getByLabel('Buscar').fill('');
+
+  await search.getByRole('button', { name: 'Nuevo equipo' }).click();
+  await expect(page.getByLabel('Placa', { exact: true })).toBeVisible();
+  await audit(page, info, 'new equipment');
+  await page.getByRole('button', { name: 'Tipo Equipo', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Tipo Equipo' })).toBeVisible();
+  await audit(page, info, 'new equipment, type list');
 });

@@ -17,6 +17,8 @@ export const GIVEN_PAIRS: readonly { fg: string; bg: string; where: string }[] =
   { fg: '#fd4d26', bg: '#ffffff', where: 'red-orange: the texts of an overdue action card' },
   { fg: '#ff0000', bg: '#ffffff', where: '"red": an overdue action on the announcement detail' },
   { fg: '#11a6ff', bg: '#ffffff', where: 'link blue: the publication link of an action card' },
+  { fg: '#f5b335', bg: '#ffffff', where: 'the accent as text: the chosen option of a permit filter' },
+  { fg: '#ffffff', bg: '#b2b2b2', where: 'white on grey: a pending stage box of a permit card' },
 ];
 
 const given = (c: Contrast) =>

@@ -39,7 +39,13 @@ function Dialog({ minimumDate, title, onConfirm, onCancel }: DateTimePickerProps
   };
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onCancel}
+      accessibilityLabel={title ? `Fecha: ${title}` : 'Fecha'}
+    >
       <View style={styles.overlay}>
         <View style={styles.box} accessibilityRole="none">
           {title ? (
@@ -116,5 +122,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { fontSize: 15, color: '#555555' },
-  accept: { color: '#F5B335', fontWeight: 'bold' },
+  // the accent darkened until it reads on white (4.9 : 1)
+  accept: { color: '#9A6700', fontWeight: 'bold' },
 });

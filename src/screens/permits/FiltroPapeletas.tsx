@@ -58,7 +58,13 @@ export function FiltroPapeletas({ visible, filtros, contratas, onChange, onClose
     onClose();
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={close}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={close}
+      accessibilityLabel="Filtro de Búsqueda"
+    >
       <View style={styles.overlay}>
         <View style={styles.dialog}>
           <Text style={styles.title} accessibilityRole="header">
@@ -180,5 +186,6 @@ const styles = StyleSheet.create({
     backgroundColor: PrimaryColor,
     borderRadius: 4,
   },
-  acceptText: { color: Color_White, fontWeight: 'bold', fontSize: 15 },
+  // dark on the accent: white on it does not read (1.8 : 1)
+  acceptText: { color: Color_Black3, fontWeight: 'bold', fontSize: 15 },
 });

@@ -18,7 +18,7 @@ import { Header } from '../../components/Header';
 import type { Navigator } from '../../components/navigator';
 import { Icon } from '../../components/Icon';
 import { guardPress, MIN_TARGET } from '../../components/press';
-import { Color_Black5, Color_White, FLEX, PrimaryColor } from '../../components/theme';
+import { Color_Black3, Color_Black5, Color_White, FLEX, PrimaryColor } from '../../components/theme';
 import { notify } from '../../platform/notify';
 import { useNav } from '../../shell/navigation';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -253,7 +253,7 @@ export function PapeletaVista({
             onPress={() => onRefresh()}
             style={styles.reload}
           >
-            <Icon name="refresh" size={20} color={Color_White} />
+            <Icon name="refresh" size={20} color={Color_Black3} />
             <Text style={styles.reloadText}>Recargar</Text>
           </Pressable>
         </View>
@@ -298,7 +298,8 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     borderRadius: 4,
   },
-  reloadText: { color: Color_White, fontWeight: 'bold', fontSize: 15, marginLeft: 8 },
+  // dark on the accent: white on it does not read (1.8 : 1)
+  reloadText: { color: Color_Black3, fontWeight: 'bold', fontSize: 15, marginLeft: 8 },
   addPlace: { position: 'absolute', right: 16, bottom: 16, pointerEvents: 'box-none' },
   addTarget: { width: ADD, height: ADD, alignItems: 'center', justifyContent: 'center' },
   addCircle: {
