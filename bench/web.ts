@@ -2,8 +2,11 @@
  * Lighthouse (mobile preset) against the web build as `npm start` serves it, on a free port of its own
  * and a throw-away data folder, so nothing running or stored is touched. Prints the median of three runs.
  *
- *   npm run bench:web            the sign-in page
+ *   npm run bench:web            the sign-in page, the seeded feed and a feed of 1000 posts
  *   npm run bench:web -- inicio  a page by key (several may be named; see PAGES)
+ *
+ * The feed of 1000 posts is served by a back end of its own whose database holds the seeded posts and
+ * copies of them up to 1000 (bench/webFeed.ts). Its total blocking time is compared with the seeded feed's.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -16,6 +19,7 @@ import { launch, type LaunchedChrome } from 'chrome-launcher';
 import type { Flags, Result } from 'lighthouse';
 
 import { ROOT, exportWeb } from './webBuild';
+import { FEED_POSTS, prepareFeedData } from './webFeed';
 
 const RUNS = 3;
 
@@ -25,17 +29,38 @@ type Page = {
   path: string;
   /** Signed in through the form before the measured load, which then keeps the browser's storage. */
   signedIn: boolean;
+  /** The back end's data: as seeded, or holding FEED_POSTS publications. */
+  data: Data;
 };
+
+type Data = 'seeded' | 'posts1000';
 
 /**
  * Measured pages; add the signed-in screens here as they land (the feed is the home tab). A signed-in
  * page is measured as a return visit: the sign-in before it leaves the scripts in the browser's cache.
  */
 const PAGES: Page[] = [
-  { key: 'ingreso', title: 'Inicio de sesión', path: '/', signedIn: false },
-  { key: 'inicio', title: 'Inicio, con sesión', path: '/', signedIn: true },
+  { key: 'ingreso', title: 'Inicio de sesión', path: '/', signedIn: false, data: 'seeded' },
+  {
+    key: 'inicio',
+    title: 'Inicio (el feed sembrado), con sesión',
+    path: '/',
+    signedIn: true,
+    data: 'seeded',
+  },
+  {
+    key: 'inicio-1000',
+    title: `Inicio (un feed de ${FEED_POSTS} publicaciones), con sesión`,
+    path: '/',
+    signedIn: true,
+    data: 'posts1000',
+  },
 ];
-const DEFAULT_PAGES = ['ingreso'];
+const DEFAULT_PAGES = ['ingreso', 'inicio', 'inicio-1000'];
+
+/** What the feed pages must reach: a mobile performance score, and a blocking time that grows little with the list. */
+const TARGET_PERFORMANCE = 90;
+const TARGET_TBT_RATIO = 1.3;
 
 const SIGN_IN_USER = 'jefe.sso';
 
@@ -48,6 +73,8 @@ type Figures = {
   lcp: number;
   tbt: number;
   cls: number;
+  /** Bytes of the feed's list answer seen during the measured load; 0 when it did not come in time. */
+  feedBytes: number;
 };
 
 function figuresOf(lhr: Result): Figures {
@@ -62,7 +89,16 @@ function figuresOf(lhr: Result): Figures {
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
+    feedBytes: feedAnswerBytes(lhr),
   };
+}
+
+/** The feed's list answer among the page's requests: the measured load includes drawing it. */
+function feedAnswerBytes(lhr: Result): number {
+  const details = lhr.audits['network-requests']?.details as
+    { items?: { url?: string; resourceSize?: number }[] } | undefined;
+  const found = (details?.items ?? []).filter((r) => r.url?.includes('sso/getPublicationsList'));
+  return found.reduce((sum, r) => Math.max(sum, r.resourceSize ?? 0), 0);
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -78,6 +114,9 @@ function format(f: Figures): string[] {
   return [
     `performance ${f.performance}   accessibility ${f.accessibility}   best practices ${f.bestPractices}   SEO ${f.seo}`,
     `FCP ${seconds(f.fcp)}   LCP ${seconds(f.lcp)}   TBT ${Math.round(f.tbt)} ms   CLS ${f.cls.toFixed(3)}`,
+    ...(f.feedBytes > 0
+      ? [`feed list answer in the measured load: ${Math.round(f.feedBytes / 1024)} KB`]
+      : []),
   ];
 }
 
@@ -195,30 +234,75 @@ async function main() {
   const out = join(ROOT, 'bench', 'out');
   mkdirSync(out, { recursive: true });
   const password = randomBytes(12).toString('hex');
-  let server: ChildProcess | undefined;
-  try {
-    const webDir = join(work, 'dist');
-    console.log('building the web app (expo export)...');
-    await exportWeb(webDir);
-    const started = startServer(webDir, join(work, 'data'), password);
-    server = started.child;
+  const servers: ChildProcess[] = [];
+  const origins = new Map<Data, string>();
+  /** A back end per kind of data, started when a page first needs it. */
+  const originFor = async (data: Data) => {
+    const known = origins.get(data);
+    if (known) return known;
+    const dataDir = join(work, `data-${data}`);
+    if (data === 'posts1000') {
+      const held = prepareFeedData(dataDir, password);
+      console.log(`a back end holding ${held} publications`);
+    }
+    const started = startServer(join(work, 'dist'), dataDir, password);
+    servers.push(started.child);
     const origin = await started.origin;
+    origins.set(data, origin);
+    return origin;
+  };
+  const results = new Map<string, Figures>();
+  try {
+    console.log('building the web app (expo export)...');
+    await exportWeb(join(work, 'dist'));
 
     const { version } = (await import('lighthouse/package.json')).default as { version: string };
-    console.log(`Lighthouse ${version}, mobile preset, median of ${RUNS} runs, ${origin}`);
+    console.log(`Lighthouse ${version}, mobile preset, median of ${RUNS} runs`);
     for (const page of pages) {
+      const origin = await originFor(page.data);
       const runs = await measure(chromePath, page, origin, password, out);
-      console.log(`\n${page.title} (${page.path}${page.signedIn ? ', signed in' : ''}):`);
-      for (const line of format(medianFigures(runs))) console.log(`  ${line}`);
+      const figures = medianFigures(runs);
+      results.set(page.key, figures);
+      console.log(`\n${page.title} (${page.path}${page.signedIn ? ', signed in' : ''}, ${origin}):`);
+      for (const line of format(figures)) console.log(`  ${line}`);
       console.log(
         `  runs: ${runs.map((r) => `${r.performance}/${r.accessibility}/${r.bestPractices}`).join(', ')}`,
       );
+      if (page.signedIn && runs.some((r) => r.feedBytes === 0))
+        console.log("  note: in some run the feed's list came after the measured load");
     }
+    compare(results);
     console.log(`\nreports: ${out}`);
   } finally {
-    if (server) await stop(server);
+    for (const server of servers) await stop(server);
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** The feed's targets, for the pages measured in this run. */
+function compare(results: Map<string, Figures>) {
+  const seeded = results.get('inicio');
+  const large = results.get('inicio-1000');
+  const lines: string[] = [];
+  for (const [key, f] of [
+    ['inicio', seeded],
+    ['inicio-1000', large],
+  ] as const) {
+    if (f)
+      lines.push(
+        `${key}: performance ${f.performance} (target ≥ ${TARGET_PERFORMANCE}): ${f.performance >= TARGET_PERFORMANCE ? 'met' : 'NOT met'}`,
+      );
+  }
+  if (seeded && large) {
+    // a blocking time under one frame is none to speak of: the ratio is taken from there
+    const ratio = Math.max(large.tbt, 50) / Math.max(seeded.tbt, 50);
+    lines.push(
+      `TBT with ${FEED_POSTS} posts / TBT seeded: ${Math.round(large.tbt)} / ${Math.round(seeded.tbt)} ms = ${ratio.toFixed(2)} (target ≤ ${TARGET_TBT_RATIO}): ${ratio <= TARGET_TBT_RATIO ? 'met' : 'NOT met'}`,
+    );
+  }
+  if (lines.length === 0) return;
+  console.log("\nthe feed's targets:");
+  for (const line of lines) console.log(`  ${line}`);
 }
 
 main().catch((e: unknown) => {

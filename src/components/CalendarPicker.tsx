@@ -1,7 +1,8 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import { Calendar, type DateData } from 'react-native-calendars';
+import type { DateData } from 'react-native-calendars';
 
 import { addMonths, monthTitle, TODAY_TEXT } from './calendarEs';
+import { Calendar } from './calendarView';
 import { IconButton } from './Icon';
 import { MIN_TARGET } from './press';
 import { Color_Black3, Color_White, PrimaryColor, width } from './theme';

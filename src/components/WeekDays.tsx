@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { LocaleConfig } from 'react-native-calendars';
 
 import { Color_Black5 } from './theme';
-import './calendarEs';
+import { LocaleConfig } from './calendarEs';
 
 /**
  * The calendar's row of day names, Monday first, given to the calendar as its whole header. The

@@ -1,4 +1,9 @@
-import { LocaleConfig } from 'react-native-calendars';
+import type { LocaleConfig as LocaleTable } from 'react-native-calendars';
+
+// The calendars' locale table is xdate's own, taken from there rather than from the library's index,
+// which would load the library's every other view and their libraries with it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+export const LocaleConfig: typeof LocaleTable = require('xdate');
 
 // Spanish month and day names for every calendar of the app.
 LocaleConfig.locales.es = {

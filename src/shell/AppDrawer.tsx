@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { guarded } from '../components/Guard';
 import { Icon } from '../components/Icon';
 import { Color_White, width } from '../components/theme';
+import { AfterMount } from './afterMount';
 import { tabPress, type TabRoute } from './homeTabFlag';
 import { DRAWER_CHILDREN, type DrawerChild } from './routes';
 import { SCREENS } from './screens';
@@ -25,7 +26,15 @@ function SquareGlyph({ name, color }: { name: string; color: string }) {
 }
 
 const TAB_SCREENS = Object.fromEntries(
-  (['Home', 'Dashboard', 'Notifications', 'Papeleta'] as const).map((name) => [name, guarded(SCREENS[name])]),
+  (['Home', 'Dashboard', 'Notifications', 'Papeleta'] as const).map((name) => {
+    const Screen = guarded(SCREENS[name]);
+    const Tab: React.ComponentType = () => (
+      <AfterMount>
+        <Screen />
+      </AfterMount>
+    );
+    return [name, Tab];
+  }),
 ) as Record<TabRoute, React.ComponentType>;
 
 const TAB_BAR: Record<TabRoute, { label: string; icon: (color: string) => React.ReactNode }> = {
@@ -83,7 +92,11 @@ export function AppDrawer() {
   return (
     <Drawer.Navigator
       initialRouteName="TAB"
-      drawerContent={() => <SideMenu />}
+      drawerContent={() => (
+        <AfterMount>
+          <SideMenu />
+        </AfterMount>
+      )}
       screenOptions={{ headerShown: false, drawerStyle: { width: width / 1.5 }, swipeEdgeWidth: 30 }}
     >
       {DRAWER_CHILDREN.map((name) => (

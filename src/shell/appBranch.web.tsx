@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useReducer, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Color_Black5 } from '../components/theme';
@@ -41,7 +41,8 @@ export function AppBranch() {
     if (loaded) return;
     let alive = true;
     load().then(
-      () => alive && arrived(),
+      // drawn as a transition, which React renders in slices, so the page answers taps meanwhile
+      () => alive && startTransition(() => arrived()),
       () => alive && setFailed(true),
     );
     return () => {

@@ -1,0 +1,2 @@
+// The month view of the calendars.
+export { Calendar } from 'react-native-calendars';
