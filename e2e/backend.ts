@@ -21,7 +21,9 @@ export type Backend = {
 };
 
 function launch(port: number, dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+  // Node itself runs the server (tsx as a loader, not as a wrapper process): its exit is the server's,
+  // so a stopped back end can no longer answer anything, not even a 503 while it closes.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
