@@ -4,6 +4,8 @@ import { useEffect } from 'react';
 
 import { guarded } from '../components/Guard';
 import { Login } from '../screens/signin/Login';
+import { useAppSelector } from '../store/hooks';
+import { readUser } from '../store/signedInUser';
 import { AppBranch, preloadAppBranch } from './appBranch';
 import { useBranch } from './branch';
 import { Loading } from './Loading';
@@ -19,12 +21,17 @@ const GuardedAppBranch = guarded(AppBranch);
 /** The whole map: one branch of the top-level switch at a time; leaving a branch unmounts it. */
 export function AppNavigator() {
   const branch = useBranch();
-  // Once the sign-in form is up and the page idle, the signed-in branch is fetched ahead.
+  const signedIn = useAppSelector((s) => readUser(s.auth.userData).signedIn);
+  // The signed-in branch is fetched ahead while the page is idle: during the splash for a user who
+  // was signed in (who goes there next; its modules run then too), once the sign-in form is up for
+  // anyone else.
+  const duringSplash = branch === 'Loading' && signedIn;
+  const ahead = branch === 'Auth' || duringSplash;
   useEffect(() => {
-    if (branch !== 'Auth' || typeof requestIdleCallback !== 'function') return;
-    const id = requestIdleCallback(preloadAppBranch);
+    if (!ahead || typeof requestIdleCallback !== 'function') return;
+    const id = requestIdleCallback(() => preloadAppBranch(duringSplash));
     return () => cancelIdleCallback(id);
-  }, [branch]);
+  }, [ahead, duringSplash]);
   return (
     <NavigationContainer ref={navigationRef}>
       <Root.Navigator screenOptions={{ ...stackOptions, animation: 'none' }}>

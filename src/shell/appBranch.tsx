@@ -2,4 +2,4 @@
 export { AppDrawer as AppBranch } from './AppDrawer';
 
 /** Nothing to fetch ahead here. */
-export const preloadAppBranch = () => {};
+export const preloadAppBranch = (_run?: boolean) => {};

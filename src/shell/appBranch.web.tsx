@@ -23,9 +23,17 @@ function load(): Promise<ComponentType> {
 // the page stays responsive while the sign-in form waits for the user.
 declare function __prefetchImport(path: string): void;
 
-/** Fetches the branch's script ahead, so signing in does not wait for the network. */
-export function preloadAppBranch() {
+/**
+ * Fetches the branch's script ahead, so signing in does not wait for the network. With `run` its
+ * modules also run at once: for a user who was signed in, during the splash, where nothing waits on
+ * the page, so the switch to the branch only has to draw it.
+ */
+export function preloadAppBranch(run = false) {
   if (loaded || pending) return;
+  if (run) {
+    load().catch(() => {}); // drawn (and fetched again) when the branch shows
+    return;
+  }
   try {
     __prefetchImport('./AppDrawer');
   } catch {

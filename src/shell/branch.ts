@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import type { Branch } from './routes';
 
@@ -14,14 +14,21 @@ export function switchTo(branch: Branch) {
 
 export const currentBranch = () => current;
 
+/**
+ * The branch to draw. A switch is drawn as a transition, which React renders in slices while the page
+ * keeps answering (an external-store subscription would draw the whole new branch in one block).
+ */
 export function useBranch(): Branch {
-  return useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => current,
-  );
+  const [branch, setBranch] = useState(current);
+  useEffect(() => {
+    const follow = () => startTransition(() => setBranch(current));
+    listeners.add(follow);
+    follow(); // a switch made before this subscribed
+    return () => {
+      listeners.delete(follow);
+    };
+  }, []);
+  return branch;
 }
 
 /** Tests only: back to the start of a run. */

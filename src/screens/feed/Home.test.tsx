@@ -56,7 +56,9 @@ async function openFeed(posts: unknown, user = fakeUser({ userId: 57, tokenApp: 
 
 const passFirstLoad = () => act(async () => jest.advanceTimersByTime(FIRST_LOAD_MS));
 const chip = (text: RegExp) => screen.getByRole('button', { name: text });
-const descs = () => screen.queryAllByText(/^Reporte/).map((n) => n.props.children as string);
+/** The descriptions of the posts the feed holds, in order (the list draws the first ones at once, the rest as it scrolls). */
+const descs = () =>
+  (screen.getByTestId('feed-list').props.data as { post: { desc?: string } }[]).map((r) => r.post.desc);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -357,27 +359,36 @@ describe('the header and the tab flag', () => {
 describe('a report of odd shape', () => {
   it('draws the others when one post fails to draw', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    // the list draws the first two at once
     await openFeed([
-      fakePost({ id: 1, desc: 'Reporte uno' }),
       fakePost({ id: 2, desc: 'Reporte roto', createdOn: FAILS_TO_DRAW }),
       fakePost({ id: 3, desc: 'Reporte tres' }),
+      fakePost({ id: 1, desc: 'Reporte uno' }),
     ]);
     expect(screen.queryByText('Reporte roto')).toBeNull();
-    expect(screen.getByText('Reporte uno')).toBeTruthy();
     expect(screen.getByText('Reporte tres')).toBeTruthy();
     expect(screen.getByPlaceholderText('Buscar')).toBeTruthy();
     warn.mockRestore();
   });
 
   it('draws what it can of posts without desc, posts, likes or comments, or with wrong types', async () => {
+    const odd = {
+      id: '2',
+      name: 7,
+      desc: 12345,
+      posts: { a: 1 },
+      likes: 'x',
+      like_count: '3',
+      comment_count: null,
+    };
     await openFeed([
-      { id: 1, name: 'Sin nada' },
-      { id: '2', name: 7, desc: 12345, posts: { a: 1 }, likes: 'x', like_count: '3', comment_count: null },
       { id: null, status: ['PENDIENTE'], createdOn: 20261220, desc: 'Reporte raro', posts: [null, 4] },
+      { id: 1, name: 'Sin nada' },
     ]);
     expect(screen.getByText('Sin nada')).toBeTruthy();
-    expect(screen.getByText('12345')).toBeTruthy();
     expect(screen.getByText('Reporte raro')).toBeTruthy();
+    await openFeed([odd]);
+    expect(screen.getByText('12345')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Ver quién recomendó (3)' }));
     expect(screen.getByRole('button', { name: 'Cerrar' })).toBeTruthy();
     expect(screen.queryByText('x')).toBeNull();

@@ -38,6 +38,7 @@ import {
   chipText,
   filterByChip,
   likeBody,
+  keepUnchanged,
   postsOf,
   rowStatus,
   rowsOf,
@@ -95,9 +96,13 @@ export function Home() {
 
   const list = useMemo(() => postsOf(Posts), [Posts]);
   const [textoBuscado, setTextoBuscado] = useState('');
-  const [intialData, setIntialData] = useState(list);
-  // New answers are taken in only while the search box is empty and no reload is pending.
-  if (!fetchHome && textoBuscado === '' && intialData !== list) setIntialData(list);
+  // `intialData`: the list taken in, from which answer. New answers are taken in only while the search
+  // box is empty and no reload is pending; the posts of an answer that repeat what is shown keep their
+  // objects (the list restored at start, then loaded again, draws nothing again).
+  const [taken, setTaken] = useState(() => ({ from: list, data: list }));
+  if (!fetchHome && textoBuscado === '' && taken.from !== list)
+    setTaken({ from: list, data: keepUnchanged(taken.data, list) });
+  const intialData = taken.data;
 
   // The rows and the search index are made once per list; a keystroke or a chip only picks rows.
   const allRows = useMemo(() => rowsOf(intialData), [intialData]);
@@ -242,8 +247,9 @@ export function Home() {
         keyExtractor={rowKey}
         renderItem={renderItem}
         extraData={renderItem}
-        initialNumToRender={5}
-        maxToRenderPerBatch={5}
+        // A post is about a screen tall: the first draw holds the two in sight, the rest come in batches.
+        initialNumToRender={2}
+        maxToRenderPerBatch={2}
         windowSize={5}
         viewabilityConfig={VIEWABILITY}
         onViewableItemsChanged={onViewableItemsChanged}

@@ -9,9 +9,11 @@ import {
   hasFold,
   isFeedVideo,
   isViewVideo,
+  keepUnchanged,
   mediaOf,
   postsOf,
   rowsOf,
+  sameData,
   searchIndex,
   searchPosts,
   stateCounts,
@@ -112,6 +114,45 @@ describe('records of odd shape', () => {
       { uri: null, type: 'mp4' },
     ]);
     expect(mediaOf(fakePost({ posts: { post_image: 'x' } as unknown as [] }))).toEqual([]);
+  });
+});
+
+describe('answers that repeat the list shown', () => {
+  const shown = [fakePost({ id: 1, like_count: 2 }), fakePost({ id: 2 }), fakePost({ id: 3 })];
+  const copy = () => JSON.parse(JSON.stringify(shown)) as typeof shown;
+
+  it('keeps the list itself when nothing changed, so nothing is drawn again', () => {
+    expect(keepUnchanged(shown, copy())).toBe(shown);
+  });
+
+  it.each([
+    ['a count changed', (l: typeof shown) => (l[0].like_count = 3), [false, true, true]],
+    ['a comment added', (l: typeof shown) => (l[1].comments = [{ comment: 'x' }]), [true, false, true]],
+    ['a field gone', (l: typeof shown) => delete (l[2] as Record<string, unknown>).desc, [true, true, false]],
+    ['the order changed', (l: typeof shown) => l.reverse(), [true, true, true]],
+  ])('%s: the changed posts are new, the others the ones shown', (_, change, kept) => {
+    const next = copy();
+    change(next);
+    const result = keepUnchanged(shown, next);
+    expect(result).not.toBe(shown);
+    expect(result).toEqual(next);
+    result.forEach((post, i) => expect(shown.includes(post)).toBe(kept[i]));
+  });
+
+  it('takes a shorter or longer answer as it is', () => {
+    expect(keepUnchanged(shown, copy().slice(0, 2))).toEqual(shown.slice(0, 2));
+    const longer = [...copy(), fakePost({ id: 4 })];
+    expect(keepUnchanged(shown, longer)).toEqual(longer);
+  });
+
+  it('compares as data, and takes data nested past its depth as changed without overflowing', () => {
+    expect(sameData({ a: [1, { b: null }] }, { a: [1, { b: null }] })).toBe(true);
+    expect(sameData({ a: [1] }, { a: { 0: 1 } })).toBe(false);
+    expect(sameData({ a: undefined }, { b: undefined })).toBe(false);
+    let deep: unknown = 1;
+    for (let i = 0; i < 100_000; i++) deep = [deep];
+    expect(sameData(deep, deep)).toBe(true);
+    expect(sameData(deep, JSON.parse(JSON.stringify([[[1]]])))).toBe(false);
   });
 });
 

@@ -13,6 +13,46 @@ export function postsOf(answer: unknown): Post[] {
   return posts;
 }
 
+/** Equal as data (what JSON can hold); anything nested deeper than `depth` counts as changed. */
+export function sameData(a: unknown, b: unknown, depth = 64): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || depth <= 0) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    if (a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameData(a[i], b[i], depth - 1)) return false;
+    return true;
+  }
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  for (const k of ka) {
+    if (!Object.prototype.hasOwnProperty.call(rb, k) || !sameData(ra[k], rb[k], depth - 1)) return false;
+  }
+  return true;
+}
+
+/**
+ * The new list with each post that did not change replaced by the one drawn before, so only changed
+ * posts are drawn again; the list drawn before itself when nothing changed at all.
+ */
+export function keepUnchanged(previous: readonly Post[], next: Post[]): Post[] {
+  const before = new Map<unknown, Post>();
+  for (const post of previous) if (!before.has(post.id)) before.set(post.id, post);
+  let changed = previous.length !== next.length;
+  const kept = next.map((post, i) => {
+    const old = before.get(post.id);
+    if (old !== undefined && sameData(old, post)) {
+      if (previous[i] !== old) changed = true;
+      return old;
+    }
+    changed = true;
+    return post;
+  });
+  return changed ? kept : (previous as Post[]);
+}
+
 /** A field as text to search or measure: texts whole, numbers in digits, anything else empty. */
 export function fieldText(value: unknown): string {
   if (typeof value === 'string') return value;

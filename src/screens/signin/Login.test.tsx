@@ -191,8 +191,11 @@ describe('Login', () => {
     write.mockRestore();
   });
 
-  it('a restored signed-in user passes straight on', async () => {
+  it('a restored signed-in user passes straight on, with nothing of the form drawn on the way', async () => {
     await open({ restored: [{ type: T.LOGIN_SUC, payload: jefe }] });
+    await handToken('fcm-1');
+    expect(screen.queryByPlaceholderText('Usuario')).toBeNull();
+    expect(screen.queryByText('INGRESAR')).toBeNull();
     expect(currentBranch()).toBe('App');
   });
 

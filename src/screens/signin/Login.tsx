@@ -104,6 +104,9 @@ export function Login() {
     );
   };
 
+  // A signed-in user only passes through: nothing of the form is drawn on the way to the app.
+  if (signedIn) return <View style={styles.passing} testID="login-passing" />;
+
   return (
     <View style={styles.screen}>
       <StatusBar backgroundColor={StatusBar_Color} barStyle="light-content" />
@@ -194,6 +197,7 @@ const FIELD_HEIGHT = 52;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  passing: { flex: 1, backgroundColor: '#fff' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, paddingBottom: 56 },
   logo: { width: '100%', height: height / 3, marginBottom: 24 },
