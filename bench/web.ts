@@ -4,13 +4,15 @@
  *
  *   npm run bench:web            the sign-in page, the seeded feed and a feed of 1000 posts
  *   npm run bench:web -- inicio  a page by key (several may be named; see PAGES)
+ *   BENCH_WEB_DIST=dir npm run bench:web   measures an export made before instead of building one
+ *   BENCH_WEB_RUNS=5 npm run bench:web     the median of five runs instead of three
  *
  * The feed of 1000 posts is served by a back end of its own whose database holds the seeded posts and
  * copies of them up to 1000 (bench/webFeed.ts). Its total blocking time is compared with the seeded feed's.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -21,7 +23,8 @@ import type { Flags, Result } from 'lighthouse';
 import { ROOT, exportWeb } from './webBuild';
 import { FEED_POSTS, prepareFeedData } from './webFeed';
 
-const RUNS = 3;
+// Scores move a few points from run to run on a busy machine: BENCH_WEB_RUNS=5 narrows the median.
+const RUNS = Math.max(1, Number(process.env.BENCH_WEB_RUNS) || 3);
 
 type Page = {
   key: string;
@@ -253,8 +256,14 @@ async function main() {
   };
   const results = new Map<string, Figures>();
   try {
-    console.log('building the web app (expo export)...');
-    await exportWeb(join(work, 'dist'));
+    // BENCH_WEB_DIST: measure an export already made (e.g. to compare variants of one build)
+    const given = process.env.BENCH_WEB_DIST;
+    if (given) {
+      cpSync(given, join(work, 'dist'), { recursive: true });
+    } else {
+      console.log('building the web app (expo export)...');
+      await exportWeb(join(work, 'dist'));
+    }
 
     const { version } = (await import('lighthouse/package.json')).default as { version: string };
     console.log(`Lighthouse ${version}, mobile preset, median of ${RUNS} runs`);
