@@ -105,7 +105,7 @@ export function Login() {
   };
 
   // A signed-in user only passes through: nothing of the form is drawn on the way to the app.
-  if (signedIn) return <View style={styles.passing} testID="login-passing" />;
+  if (signedIn) return <View style={styles.passing} />;
 
   return (
     <View style={styles.screen}>
