@@ -10,9 +10,9 @@
  * The feed of 1000 posts is served by a back end of its own whose database holds the seeded posts and
  * copies of them up to 1000 (bench/webFeed.ts). Its total blocking time is compared with the seeded feed's.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -20,6 +20,7 @@ import { chromium as playwright } from '@playwright/test';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import type { Flags, Result } from 'lighthouse';
 
+import { chromiumPath } from './chromium';
 import { ROOT, exportWeb } from './webBuild';
 import { FEED_POSTS, prepareFeedData } from './webFeed';
 
@@ -121,21 +122,6 @@ function format(f: Figures): string[] {
       ? [`feed list answer in the measured load: ${Math.round(f.feedBytes / 1024)} KB`]
       : []),
   ];
-}
-
-/** Debian's Chromium, found on PATH or named by CHROMIUM_PATH / CHROME_PATH. */
-function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH;
-  if (set) return set;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
 /** The back end on a port the system picks, serving `webDir` and keeping its data in `dataDir`. */
