@@ -1,45 +1,12 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import { type Page, type TestInfo } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
+import { audit } from './faults-audit';
 import { expect, test } from './fixtures';
 import { DEMO_PASSWORD, tabLabels } from './support';
 
-type Axe = Awaited<ReturnType<AxeBuilder['analyze']>>;
-type Contrast = { fgColor: string; bgColor: string; contrastRatio: number };
-
-/**
- * Colour pairs the app is given and keeps although they fail the contrast minimum, as text colour on
- * background colour: white on the accent (the "INGRESAR" button).
- */
-const GIVEN_PAIRS = [['#ffffff', '#f5b335']];
-
-const given = (c: Contrast) =>
-  GIVEN_PAIRS.some(([fg, bg]) => c.fgColor.toLowerCase() === fg && c.bgColor.toLowerCase() === bg);
-
-/** Axe over the page as it is now (WCAG 2.1 A and AA, and axe's best practices). */
-async function audit(page: Page, info: TestInfo, name: string) {
-  const results: Axe = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  await info.attach(`axe ${name}`, {
-    body: JSON.stringify(results.violations, null, 2),
-    contentType: 'application/json',
-  });
-
-  const contrast = results.violations
-    .filter((v) => v.id === 'color-contrast')
-    .flatMap((v) => v.nodes.map((n) => ({ target: n.target.join(' '), ...(n.any[0]?.data as Contrast) })));
-  const grave = results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .filter((v) => v.id !== 'color-contrast')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(grave, `${name}: critical or serious findings`).toEqual([]);
-  expect(
-    contrast.filter((c) => !given(c)),
-    `${name}: contrast below the minimum in colours the app chose itself`,
-  ).toEqual([]);
-  return { results, contrast };
-}
+/** Contrast findings other than the one pair these two pages may show: white on the accent ("INGRESAR"). */
+const besidesTheAccent = (contrast: { fgColor: string; bgColor: string }[]) =>
+  contrast.filter((c) => !(c.fgColor.toLowerCase() === '#ffffff' && c.bgColor.toLowerCase() === '#f5b335'));
 
 async function openSignIn(page: Page) {
   await page.goto('/');
@@ -51,6 +18,7 @@ test('the sign-in page: no critical or serious findings; the password field and 
 }, info) => {
   await openSignIn(page);
   const { contrast } = await audit(page, info, 'sign-in');
+  expect(besidesTheAccent(contrast), 'sign-in: contrast below the minimum').toEqual([]);
   // The given pair is there and is the only one: if it ever passes, the list above can go.
   expect(contrast.map((c) => `${c.fgColor} on ${c.bgColor}`)).toEqual(['#ffffff on #f5b335']);
 
@@ -84,7 +52,8 @@ test('the home page after sign-in: no critical or serious findings; the closed s
     );
     expect(inMenu, `tab stop ${i + 1} is in the closed side menu`).toBe(false);
   }
-  await audit(page, info, 'home');
+  const home = await audit(page, info, 'home');
+  expect(besidesTheAccent(home.contrast), 'home: contrast below the minimum').toEqual([]);
 
   // Open, it is reachable again.
   await page.evaluate(() => window.__zumelTest?.openDrawer());
