@@ -1,77 +1,18 @@
 // Runs in the browser (bundled by bench/feed.ts): the real feed with the real store, timed from the
 // start of a mount or a keystroke to the end of the first frame's work (render, commit, style, layout).
-import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
-import { useMemo, type ReactNode } from 'react';
+import { useMemo } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
-import { View } from 'react-native';
-import { Provider } from 'react-redux';
 
 import type { Post } from '../src/api/records';
-import { memoryBlobs, subtleCipher } from '../src/platform/vault';
 import { Home } from '../src/screens/feed/Home';
 import { PostItem, type PostHandlers } from '../src/screens/feed/PostItem';
-import { GET_POSTS_SUC, LOGIN_SUC } from '../src/store/actionTypes';
-import { createAppStore } from '../src/store/createStore';
+import { GET_POSTS_SUC } from '../src/store/actionTypes';
 import { fakePosts } from './fixtures';
+import { freshRoot, layout, screenOf, signedInStore } from './pageKit';
 
-type Store = ReturnType<typeof createAppStore>['store'];
+const Screen = screenOf('Home');
 
-/** Just enough of a screen's navigation for the feed: focused, never leaving. */
-const navigation = {
-  isFocused: () => true,
-  addListener: () => () => {},
-  removeListener: () => {},
-  setParams: () => {},
-  navigate: () => {},
-  dispatch: () => {},
-  getParent: () => undefined,
-  getState: () => ({ routes: [], index: 0 }),
-  canGoBack: () => false,
-  goBack: () => {},
-};
-const route = { key: 'Home-bench', name: 'Home', params: undefined };
-
-function Screen({ store, children }: { store: Store; children: ReactNode }) {
-  return (
-    <Provider store={store}>
-      <NavigationContext.Provider value={navigation as never}>
-        <NavigationRouteContext.Provider value={route}>
-          <View style={{ width: 412, height: 860 }}>{children}</View>
-        </NavigationRouteContext.Provider>
-      </NavigationContext.Provider>
-    </Provider>
-  );
-}
-
-async function storeWith(posts: unknown[]): Promise<Store> {
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  const vault = {
-    cipher: subtleCipher(key, crypto.subtle, (b) => crypto.getRandomValues(b)),
-    blobs: memoryBlobs(),
-  };
-  // A write window longer than the run: persistence is not what is measured here.
-  const { store } = createAppStore({ openVault: async () => vault, writeWindowMs: 3_600_000 });
-  store.dispatch({ type: LOGIN_SUC, payload: { userId: 57, tokenApp: 'bench', user: 'Rosa Quispe' } });
-  store.dispatch({ type: GET_POSTS_SUC, payload: posts });
-  return store;
-}
-
-/** Style and layout of what was committed, forced now, so they count in the frame's work. */
-const layout = () => document.body.getBoundingClientRect().height;
-
-let root: Root | null = null;
-function freshRoot(): { root: Root; host: HTMLElement } {
-  root?.unmount();
-  document.body.innerHTML = '';
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  return { root, host };
-}
+const storeWith = (posts: unknown[]) => signedInStore({ type: GET_POSTS_SUC, payload: posts });
 
 const postCount = () => document.querySelectorAll('[data-testid="post"]').length;
 

@@ -1,46 +1,14 @@
 // Runs in the browser (bundled by bench/permits.ts): the real permit list with the real store, timed
 // from the start of a mount or a filter choice to the end of the first frame's work.
-import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
-import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
-import { View } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { memoryBlobs, subtleCipher } from '../src/platform/vault';
 import { dataSetOf, forgetDataSet, TABLES, type TableIndex } from '../src/screens/permits/dataSet';
 import { dataSetWithPermits } from '../src/screens/permits/fixtures';
 import { Papeleta } from '../src/screens/permits/Papeleta';
-import { GET_getPapeletas_SUC, LOGIN_SUC } from '../src/store/actionTypes';
-import { createAppStore } from '../src/store/createStore';
+import { GET_getPapeletas_SUC } from '../src/store/actionTypes';
+import { freshRoot, layout, screenOf, signedInStore } from './pageKit';
 
-type Store = ReturnType<typeof createAppStore>['store'];
-
-const navigation = {
-  isFocused: () => true,
-  addListener: () => () => {},
-  removeListener: () => {},
-  setParams: () => {},
-  navigate: () => {},
-  dispatch: () => {},
-  getParent: () => undefined,
-  getState: () => ({ routes: [], index: 0 }),
-  canGoBack: () => false,
-  goBack: () => {},
-};
-const route = { key: 'Papeleta-bench', name: 'Papeleta', params: undefined };
-
-function Screen({ store, children }: { store: Store; children: ReactNode }) {
-  return (
-    <Provider store={store}>
-      <NavigationContext.Provider value={navigation as never}>
-        <NavigationRouteContext.Provider value={route}>
-          <View style={{ width: 412, height: 860 }}>{children}</View>
-        </NavigationRouteContext.Provider>
-      </NavigationContext.Provider>
-    </Provider>
-  );
-}
+const Screen = screenOf('Papeleta');
 
 // One text per size, made once: each mount gets the same string, as the store would hand it over.
 const texts = new Map<number, string>();
@@ -53,33 +21,7 @@ const textOf = (n: number) => {
   return t;
 };
 
-async function storeWith(text: string): Promise<Store> {
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  const vault = {
-    cipher: subtleCipher(key, crypto.subtle, (b) => crypto.getRandomValues(b)),
-    blobs: memoryBlobs(),
-  };
-  // A write window longer than the run: persistence is not what is measured here.
-  const { store } = createAppStore({ openVault: async () => vault, writeWindowMs: 3_600_000 });
-  store.dispatch({ type: LOGIN_SUC, payload: { userId: 57, tokenApp: 'bench', user: 'Rosa Quispe' } });
-  store.dispatch({ type: GET_getPapeletas_SUC, payload: text });
-  return store;
-}
-
-const layout = () => document.body.getBoundingClientRect().height;
-
-let root: Root | null = null;
-function freshRoot(): Root {
-  root?.unmount();
-  document.body.innerHTML = '';
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  return root;
-}
+const storeWith = (text: string) => signedInStore({ type: GET_getPapeletas_SUC, payload: text });
 
 const cards = () => document.querySelectorAll('[data-testid="permit-card"]').length;
 const title = () =>
@@ -92,7 +34,7 @@ const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTime
 async function mount(n: number) {
   const store = await storeWith(textOf(n));
   forgetDataSet();
-  const r = freshRoot();
+  const { root: r } = freshRoot();
   const t0 = performance.now();
   flushSync(() => r.render(<Screen store={store}>{<Papeleta />}</Screen>));
   layout();
@@ -110,7 +52,7 @@ function press(label: string) {
 async function filterChange(n: number, gate: string) {
   const store = await storeWith(textOf(n));
   forgetDataSet();
-  const r = freshRoot();
+  const { root: r } = freshRoot();
   flushSync(() => r.render(<Screen store={store}>{<Papeleta />}</Screen>));
   await frame();
   press('Filtrar');
