@@ -2,20 +2,21 @@ import { startTransition, useEffect, useReducer, useState, type ComponentType } 
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Color_Black5 } from '../components/theme';
+import { runInSteps } from './inSteps';
 
 // The signed-in branch (drawer, tab bar, the screens behind the sign-in and their libraries) is a
-// script of its own, split at this import(): the sign-in page does not wait for it.
+// script of its own, split at this import(): the sign-in page does not wait for it. Its modules then
+// run in steps, each a task of its own.
 let loaded: ComponentType | undefined;
 let pending: Promise<ComponentType> | undefined;
 
 function load(): Promise<ComponentType> {
-  pending ??= import('./AppDrawer').then(
-    (m) => (loaded = m.AppDrawer),
-    (e: unknown) => {
+  pending ??= import('./branchParts')
+    .then((m) => runInSteps(m.branchSteps).then(() => (loaded = m.appDrawer())))
+    .catch((e: unknown) => {
       pending = undefined; // tried again at the next draw
       throw e;
-    },
-  );
+    });
   return pending;
 }
 
@@ -35,7 +36,7 @@ export function preloadAppBranch(run = false) {
     return;
   }
   try {
-    __prefetchImport('./AppDrawer');
+    __prefetchImport('./branchParts');
   } catch {
     // only a head start: the branch is fetched when drawn anyway
   }
