@@ -1,4 +1,8 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { StyleSheet, View } from 'react-native';
 
@@ -29,7 +33,7 @@ const TAB_SCREENS = Object.fromEntries(
   (['Home', 'Dashboard', 'Notifications', 'Papeleta'] as const).map((name) => {
     const Screen = guarded(SCREENS[name]);
     const Tab: React.ComponentType = () => (
-      <AfterMount>
+      <AfterMount rank={1}>
         <Screen />
       </AfterMount>
     );
@@ -44,10 +48,18 @@ const TAB_BAR: Record<TabRoute, { label: string; icon: (color: string) => React.
   Papeleta: { label: 'Papeletas', icon: (color) => <SquareGlyph name="create" color={color} /> },
 };
 
+/** The bar is drawn in a render of its own, before the tab's screen (see `AfterMount`). */
+const tabBar = (props: BottomTabBarProps) => (
+  <AfterMount>
+    <BottomTabBar {...props} />
+  </AfterMount>
+);
+
 function TabNavigator() {
   return (
     <Tabs.Navigator
       initialRouteName="Home"
+      tabBar={tabBar}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: '#000',
@@ -93,7 +105,8 @@ export function AppDrawer() {
     <Drawer.Navigator
       initialRouteName="TAB"
       drawerContent={() => (
-        <AfterMount>
+        // the closed drawer's content comes last
+        <AfterMount rank={2}>
           <SideMenu />
         </AfterMount>
       )}

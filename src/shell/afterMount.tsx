@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
 /** On the phone a tab's screen is drawn with its navigators, as it always was. */
-export function AfterMount({ children }: { children: ReactNode }) {
+export function AfterMount({ children }: { children: ReactNode; rank?: number }) {
   return children;
 }
