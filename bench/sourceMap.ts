@@ -1,27 +1,9 @@
 /** The sources of a script by the bytes they take, read from its source map (version 3). */
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
-
-/** The fields of one mapping segment, each a base-64 VLQ. */
-function decodeSegment(segment: string): number[] {
-  const values: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const c of segment) {
-    const digit = DIGIT.get(c);
-    if (digit === undefined) throw new Error(`not a source map digit: ${c}`);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-    } else {
-      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return values;
-}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { decodeMappings } = require('../scripts/split-web-script.js') as {
+  decodeMappings: (mappings: string) => number[][][];
+};
 
 type SourceMap = { sources: string[]; mappings: string };
 
@@ -31,21 +13,11 @@ type SourceMap = { sources: string[]; mappings: string };
  * counted under `null`.
  */
 export function bytesBySource(script: string, map: SourceMap): Map<string | null, number> {
-  const lines = script.split('\n');
-  const mapped = map.mappings.split(';');
+  const mapped = decodeMappings(map.mappings);
   const bytes = new Map<string | null, number>();
-  let source = 0; // the source index is relative to the previous segment's, across lines
-  lines.forEach((line, i) => {
-    let first: number | null = null;
-    for (const segment of (mapped[i] ?? '').split(',')) {
-      if (segment === '') continue;
-      const fields = decodeSegment(segment);
-      if (fields.length >= 4) {
-        source += fields[1];
-        first ??= source;
-      }
-    }
-    const key = first === null ? null : (map.sources[first] ?? null);
+  script.split('\n').forEach((line, i) => {
+    const first = (mapped[i] ?? []).find((fields) => fields.length >= 4);
+    const key = first ? (map.sources[first[1]] ?? null) : null;
     bytes.set(key, (bytes.get(key) ?? 0) + line.length + 1);
   });
   return bytes;

@@ -2,6 +2,11 @@ import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { splitFirstScript } = require('../scripts/split-web-script.js') as {
+  splitFirstScript: (outDir: string) => string[] | null;
+};
+
 export const ROOT = resolve(__dirname, '..');
 
 /** The environment of a build as `npm start` makes it: no test hook, nothing inlined from the caller. */
@@ -35,6 +40,7 @@ export async function exportWeb(outDir: string, opts: { sourceMaps?: boolean } =
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   if (opts.sourceMaps) args.push('--source-maps');
   await run('npx', args, servedBuildEnv());
+  splitFirstScript(outDir); // as the build does
 }
 
 /** Every script of an export: first those index.html loads (the first paint waits for them), then the later chunks. */

@@ -7,6 +7,8 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { splitFirstScript } = require('./split-web-script.js');
+
 const root = path.resolve(__dirname, '..');
 const HOOK_MARK = '__zumelTest';
 
@@ -34,6 +36,12 @@ function build({ e2e = false, outDir = e2e ? 'dist-e2e' : 'dist', extraArgs = []
   if (result.status !== 0) {
     discard();
     return { ok: false, why: 'expo export failed' };
+  }
+  try {
+    splitFirstScript(building);
+  } catch (e) {
+    discard();
+    return { ok: false, why: `the first script could not be split: ${e instanceof Error ? e.message : e}` };
   }
   const hooked = carriesHook(building);
   if (e2e && !hooked) {
