@@ -41,7 +41,8 @@ type Data = 'seeded' | 'posts1000';
 
 /**
  * Measured pages; add the signed-in screens here as they land (the feed is the home tab). A signed-in
- * page is measured as a return visit: the sign-in before it leaves the scripts in the browser's cache.
+ * page is measured as a return visit: signed in through the form in a browser session before, on the
+ * same profile (see `signIn`).
  */
 const PAGES: Page[] = [
   { key: 'ingreso', title: 'Inicio de sesión', path: '/', signedIn: false, data: 'seeded' },
@@ -161,9 +162,18 @@ function stop(child: ChildProcess) {
   });
 }
 
-/** Signs in through the form in the browser Lighthouse will use, so the measured load starts signed in. */
+/**
+ * Signs in through the form in a browser session of its own on the profile Lighthouse then uses, and
+ * closes that browser the way a person would (its storage is written out), so the measured load is a
+ * return visit in a new session: signed in, the scripts in the cache, and nothing left running from
+ * the sign-in's page (whose heap would otherwise be swept during the measured load).
+ */
 async function signIn(chrome: LaunchedChrome, origin: string, password: string) {
   const browser = await playwright.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  const exited = new Promise<void>((resolve) => {
+    if (chrome.process.exitCode !== null) resolve();
+    else chrome.process.once('exit', () => resolve());
+  });
   try {
     const page = await browser.contexts()[0].newPage();
     await page.goto(origin);
@@ -171,11 +181,13 @@ async function signIn(chrome: LaunchedChrome, origin: string, password: string) 
     await page.getByPlaceholder('Contraseña').fill(password);
     await page.getByRole('button', { name: 'INGRESAR' }).click();
     await page.getByText('Inicio', { exact: true }).waitFor({ timeout: 30_000 });
-    // Past the store's write window, so the sign-in is on disk before the tab goes.
+    // Past the store's write window, so the sign-in is on disk before the browser goes.
     await page.waitForTimeout(1000);
-    await page.close();
+    const session = await browser.newBrowserCDPSession();
+    await session.send('Browser.close').catch(() => {}); // the connection may drop as it closes
+    await exited;
   } finally {
-    await browser.close();
+    await browser.close().catch(() => {});
   }
 }
 
@@ -183,28 +195,43 @@ async function measure(chromePath: string, page: Page, origin: string, password:
   const { default: lighthouse } = await import('lighthouse');
   const runs: Figures[] = [];
   for (let i = 1; i <= RUNS; i++) {
-    // A fresh browser and profile per run: nothing cached from the run before.
-    const chrome = await launch({
-      chromePath,
-      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
-    });
+    // A fresh profile per run: nothing cached from the run before.
+    const profile = mkdtempSync(join(tmpdir(), 'zumel-bench-profile-'));
+    const start = () =>
+      launch({
+        chromePath,
+        userDataDir: profile,
+        chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+      });
     try {
-      if (page.signedIn) await signIn(chrome, origin, password);
-      const flags: Flags = {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
-        disableStorageReset: page.signedIn,
-      };
-      const result = await lighthouse(origin + page.path, flags);
-      if (!result) throw new Error(`Lighthouse gave no result for ${page.title}`);
-      const { lhr } = result;
-      if (lhr.runtimeError) throw new Error(`${page.title}: ${lhr.runtimeError.message}`);
-      writeFileSync(join(out, `lighthouse-${page.key}-${i}.json`), JSON.stringify(lhr));
-      runs.push(figuresOf(lhr));
+      if (page.signedIn) {
+        const session = await start();
+        try {
+          await signIn(session, origin, password);
+        } finally {
+          session.kill();
+        }
+      }
+      const chrome = await start();
+      try {
+        const flags: Flags = {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+          disableStorageReset: page.signedIn,
+        };
+        const result = await lighthouse(origin + page.path, flags);
+        if (!result) throw new Error(`Lighthouse gave no result for ${page.title}`);
+        const { lhr } = result;
+        if (lhr.runtimeError) throw new Error(`${page.title}: ${lhr.runtimeError.message}`);
+        writeFileSync(join(out, `lighthouse-${page.key}-${i}.json`), JSON.stringify(lhr));
+        runs.push(figuresOf(lhr));
+      } finally {
+        chrome.kill();
+      }
     } finally {
-      chrome.kill();
+      rmSync(profile, { recursive: true, force: true });
     }
   }
   return runs;
