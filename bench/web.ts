@@ -166,7 +166,7 @@ function stop(child: ChildProcess) {
  * Signs in through the form in a browser session of its own on the profile Lighthouse then uses, and
  * closes that browser the way a person would (its storage is written out), so the measured load is a
  * return visit in a new session: signed in, the scripts in the cache, and nothing left running from
- * the sign-in's page (whose heap would otherwise be swept during the measured load).
+ * the sign-in's page.
  */
 async function signIn(chrome: LaunchedChrome, origin: string, password: string) {
   const browser = await playwright.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
