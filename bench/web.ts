@@ -220,6 +220,10 @@ async function measure(chromePath: string, page: Page, origin: string, password:
           logLevel: 'error',
           onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
           disableStorageReset: page.signedIn,
+          // The feed's list is asked for after the splash. With the default second of network quiet the
+          // measured load sometimes ended while the answer of 1000 posts was still coming, which left
+          // drawing it out of the figures; three seconds keep it in.
+          networkQuietThresholdMs: 3000,
         };
         const result = await lighthouse(origin + page.path, flags);
         if (!result) throw new Error(`Lighthouse gave no result for ${page.title}`);
