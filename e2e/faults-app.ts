@@ -58,6 +58,15 @@ export async function openSignIn(page: Page, origin: string) {
   await page.goto(origin + '/');
   await expect(page.getByPlaceholder('Usuario')).toBeVisible({ timeout: 15_000 });
   await page.waitForLoadState('networkidle');
+  // The signed-in branch's script is fetched once the page is idle, which may come after the network
+  // went quiet; a fault switched on before it is in would hit the script instead of the exchange.
+  await page.waitForFunction(
+    () =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('/branchParts-')) &&
+      !document.querySelector('script[src*="/branchParts-"]'),
+    undefined,
+    { timeout: 15_000 },
+  );
 }
 
 /** Signed in through the app's own store, then the page reloaded into the feed with its first load in. */

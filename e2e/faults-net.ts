@@ -37,6 +37,9 @@ export type Fault = {
   close: () => Promise<void>;
 };
 
+/** Longest wait for an exchange to end: a slow answer and then some. */
+const ENDED_MS = SLOW_MS + 30_000;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const HTML_PAGE =
@@ -94,17 +97,30 @@ export async function faultOn(page: Page, backend: Backend, name: FaultName, tar
       else if (routed) await page.unroute(matchUrl, handler);
     },
     hits: () => (proxy ? proxy.cuts() : name === 'stopped' ? refusedHits : routedHits),
-    ended: () =>
-      new Promise<void>((resolve) => {
+    ended: () => {
+      const ended = new Promise<void>((resolve, reject) => {
         const done = (request: Request) => {
           if (!matches(request)) return;
+          settle();
+          resolve();
+        };
+        // An exchange that never starts is a failure of its own, named, not the test's time-out.
+        const late = setTimeout(() => {
+          settle();
+          reject(new Error(`no exchange of ${target.path} ended within ${ENDED_MS / 1000} s`));
+        }, ENDED_MS);
+        const settle = () => {
+          clearTimeout(late);
           page.off('requestfinished', done);
           page.off('requestfailed', done);
-          resolve();
         };
         page.on('requestfinished', done);
         page.on('requestfailed', done);
-      }),
+      });
+      // not yet awaited while the action runs: a road that fails meanwhile must not leave it unhandled
+      ended.catch(() => {});
+      return ended;
+    },
     close: async () => {
       await proxy?.close();
     },
