@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test, type Backend } from './fixtures';
-import { DEMO_PASSWORD, loginAnswer, shot, storeSignedIn } from './support';
+import { DEMO_PASSWORD, loginAnswer, shot, storeSignedInAs } from './support';
 
 type User = Record<string, unknown>;
 type Action = {
@@ -43,9 +43,7 @@ const toast = (page: Page, text: string) => page.getByRole('status').filter({ ha
 
 /** The app opened with `username` signed in, on the feed with its first load in. */
 async function openSignedIn(page: Page, request: APIRequestContext, username: string) {
-  const user = await loginAnswer(request, username);
-  await page.goto('/');
-  await storeSignedIn(page, user);
+  const user = await storeSignedInAs(page, request, username);
   const loaded = page.waitForResponse((r) => r.url().includes('sso/getPublicationsList'));
   await page.reload();
   await loaded;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import type { Backend } from './fixtures';
-import { loginAnswer, storeSignedIn } from './support';
+import { loginAnswer, storeSignedInAs } from './support';
 
 export type User = Record<string, unknown>;
 export type Entry = Record<string, string | number>;
@@ -71,9 +71,7 @@ export async function openSignIn(page: Page, origin: string) {
 
 /** Signed in through the app's own store, then the page reloaded into the feed with its first load in. */
 export async function openFeed(page: Page, request: APIRequestContext, origin: string, username: string) {
-  const user = await loginAnswer(request, username);
-  await page.goto(origin + '/');
-  await storeSignedIn(page, user);
+  const user = await storeSignedInAs(page, request, username, origin);
   const loaded = page.waitForResponse((r) => r.url().includes('sso/getAnnouncementData'));
   await page.reload();
   await loaded;

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test, type Backend } from './fixtures';
-import { loginAnswer, shot, storeSignedIn } from './support';
+import { loginAnswer, shot, storeSignedInAs } from './support';
 
 type Post = {
   id: number;
@@ -27,9 +27,7 @@ async function feedOf(request: APIRequestContext, backend: Backend, user: Record
 
 /** Signed in through the app's own store, then the page reloaded into the feed with its first load in. */
 async function openFeed(page: Page, request: APIRequestContext, username = 'jefe.sso') {
-  const user = await loginAnswer(request, username);
-  await page.goto('/');
-  await storeSignedIn(page, user);
+  const user = await storeSignedInAs(page, request, username);
   await page.reload();
   await expect(page.getByPlaceholder('Buscar')).toBeInViewport({ timeout: 15_000 });
   // The list is in once its first post is drawn (a fresh back end always has posts).

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expect, test, type Backend } from './fixtures';
-import { loginAnswer, shot, storeSignedIn } from './support';
+import { shot, storeSignedInAs } from './support';
 
 type User = Record<string, unknown>;
 
@@ -36,9 +36,7 @@ const cardOf = (page: Page, id: string) =>
 
 /** Signed in as `username` through the app's own store, on the permit list with its first load in. */
 async function openList(page: Page, request: APIRequestContext, username: string) {
-  const user = await loginAnswer(request, username);
-  await page.goto('/');
-  await storeSignedIn(page, user);
+  const user = await storeSignedInAs(page, request, username);
   await page.reload();
   await expect(page.getByTestId('tab-Papeleta')).toBeVisible({ timeout: 15_000 });
   const loaded = page.waitForResponse(

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expect, test, type Backend } from './fixtures';
-import { loginAnswer, shot, storeSignedIn } from './support';
+import { shot, storeSignedInAs } from './support';
 
 type User = Record<string, unknown>;
 type Entry = Record<string, string | number>;
@@ -45,9 +45,7 @@ function choicesFrom(bundle: Bundle) {
 
 /** Signed in through the app's store, the page reloaded into the feed with its first loads in. */
 async function openFeed(page: Page, request: APIRequestContext, username = 'supervisor') {
-  const user = await loginAnswer(request, username);
-  await page.goto('/');
-  await storeSignedIn(page, user);
+  const user = await storeSignedInAs(page, request, username);
   await reloadIntoFeed(page);
   return user;
 }

@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 
 import { audit } from './faults-audit';
-import { loginAnswer, shot, state, storeSignedIn, tabLabels } from './support';
+import { shot, state, storeSignedInAs, tabLabels } from './support';
 
 test('with empty storage the splash shows, then the sign-in branch', async ({ page }, info) => {
   await page.goto('/');
@@ -18,9 +18,7 @@ test('a stored signed-in user passes the splash to the tab bar, also after a rel
   page,
   request,
 }, info) => {
-  const answer = await loginAnswer(request, 'jefe.sso');
-  await page.goto('/');
-  await storeSignedIn(page, answer);
+  const answer = await storeSignedInAs(page, request, 'jefe.sso');
 
   await page.reload();
   await expect(page.getByTestId('splash')).toBeVisible();
@@ -40,9 +38,7 @@ test('when the signed-in part cannot be fetched, the page says so and "Reintenta
   page,
   request,
 }, info) => {
-  const answer = await loginAnswer(request, 'jefe.sso');
-  await page.goto('/');
-  await storeSignedIn(page, answer);
+  const answer = await storeSignedInAs(page, request, 'jefe.sso');
 
   const branchScript = /\/branchParts-[^/]*\.js$/;
   let refused = 0;

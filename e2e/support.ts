@@ -35,6 +35,14 @@ export async function storeSignedIn(page: Page, answer: Record<string, unknown>)
   }, answer);
 }
 
+/** `username` signed in at the back end and put through the app's own store, on the page not yet reloaded. */
+export async function storeSignedInAs(page: Page, request: APIRequestContext, username: string, origin = '') {
+  const answer = await loginAnswer(request, username);
+  await page.goto(origin + '/');
+  await storeSignedIn(page, answer);
+  return answer;
+}
+
 export const state = (page: Page) => page.evaluate(() => window.__zumelTest!.getState());
 
 /** A screenshot kept with the run's artefacts (test-results/e2e/<test>/<name>.png). */
