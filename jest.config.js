@@ -2,6 +2,10 @@ const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|@reduxjs/toolkit|immer|redux|reselect|redux-persist))';
 
 module.exports = {
+  // Screens are driven as a person would, through many renders: on a busy CI machine a test
+  // that takes one second here can take several, and Jest's 5 s default then fails it (and the
+  // timed-out test runs on into the next). Behaviour is what is tested here; speed is benched.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
@@ -9,6 +13,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       transformIgnorePatterns: [transformIgnore],
       setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
       moduleNameMapper: {
         '^expo-video$': '<rootDir>/test/mocks/expo-video.tsx',
       },

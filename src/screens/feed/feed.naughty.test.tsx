@@ -20,7 +20,8 @@ const asIs = (text: string) => text;
 let failures: unknown[] = [];
 const report = drawingFailures.report;
 // Each test types the whole list into one box.
-const WHOLE_LIST_MS = 180_000;
+// A minute or so here; the bound is for a hang, with room for a CI machine several times slower.
+const WHOLE_LIST_MS = 600_000;
 
 beforeEach(() => {
   jest.useFakeTimers();

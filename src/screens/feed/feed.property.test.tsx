@@ -84,7 +84,7 @@ it('the feed draws any answer without failing', async () => {
     }),
     { numRuns: 300 },
   );
-}, 120_000);
+}, 360_000);
 
 it('the publication view draws any answer without failing', async () => {
   const { store } = await renderRoute('FullScreenView', { id: 1 }, { user: fakeUser() });
@@ -101,4 +101,4 @@ it('the publication view draws any answer without failing', async () => {
     }),
     { numRuns: 300 },
   );
-}, 120_000);
+}, 360_000);
