@@ -7,7 +7,7 @@ import { currentRoute, fakeAnnouncementData, renderRoute } from '../../../test/k
 import { MAX_DESCRIPTION, MAX_IMMEDIATE_ACTIONS, MAX_PLATE } from '../../api/limits';
 import { Logout } from '../../api/operations';
 import { request, type Exchange, type Result } from '../../api/request';
-import { flushDrafts } from '../../platform/drafts';
+import { flushDrafts, removeAllDrafts } from '../../platform/drafts';
 import { notify, type AlertButton } from '../../platform/notify';
 import { navigate } from '../../shell/navigation';
 import * as T from '../../store/actionTypes';
@@ -23,7 +23,9 @@ const alertMock = jest.mocked(notify.alert);
 
 /** The server: the save answers as told (accepted by default), anything else goes unanswered. */
 let saveAnswer: () => Promise<Result>;
-beforeEach(() => {
+beforeEach(async () => {
+  // a draft the last test left waiting to be written is not this test's
+  await removeAllDrafts();
   resetReportForm();
   resetMedia();
   resetDraftBlobs();
