@@ -50,12 +50,13 @@ if (e2e) {
   passed += e2e.stats.expected + (e2e.stats.flaky || 0);
   failed += e2e.stats.unexpected;
   const walk = (suite, titles) => {
-    for (const spec of suite.specs || []) {
-      for (const test of spec.tests || []) {
+    // the report's "specs" are the roads of a file or a describe block
+    for (const road of suite.specs || []) {
+      for (const test of road.tests || []) {
         if (test.status !== 'unexpected') continue;
         const last = test.results[test.results.length - 1];
         const message = last?.error?.message ?? last?.errors?.[0]?.message ?? '';
-        failures.push(`${spec.file} › ${[...titles, spec.title].join(' › ')}\n    ${head(message)}`);
+        failures.push(`${road.file} › ${[...titles, road.title].join(' › ')}\n    ${head(message)}`);
       }
     }
     for (const child of suite.suites || []) walk(child, [...titles, child.title]);
