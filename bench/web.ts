@@ -323,7 +323,7 @@ function compare(results: Map<string, Figures>) {
     // a blocking time under one frame is none to speak of: the ratio is taken from there
     const ratio = Math.max(large.tbt, 50) / Math.max(seeded.tbt, 50);
     lines.push(
-      `TBT with ${FEED_POSTS} posts / TBT seeded: ${Math.round(large.tbt)} / ${Math.round(seeded.tbt)} ms = ${ratio.toFixed(2)} (target ≤ ${TARGET_TBT_RATIO}): ${ratio <= TARGET_TBT_RATIO ? 'met' : 'NOT met'}`,
+      `TBT with ${FEED_POSTS} posts / TBT seeded: ${Math.round(large.tbt)} / ${Math.round(seeded.tbt)} ms, each taken as at least 50 ms = ${ratio.toFixed(2)} (target ≤ ${TARGET_TBT_RATIO}): ${ratio <= TARGET_TBT_RATIO ? 'met' : 'NOT met'}`,
     );
   }
   if (lines.length === 0) return;
