@@ -1,4 +1,4 @@
-import { compactLocal } from './dates';
+import { compactLocal, dayOffset, yearsLater } from './dates';
 import { freshServer, openRaw, proc, signIn, type Session, type TestServer } from './testkit';
 
 let s: TestServer;
@@ -96,12 +96,11 @@ describe('PRO_GEN_s_Papeletas', () => {
 });
 
 describe('PRO_GEN_u_Papeleta and stage decisions', () => {
-  const at = (days: number, hour: number) => {
-    const d = new Date();
-    d.setDate(d.getDate() + days);
-    d.setHours(hour, 0, 0, 0);
-    return compactLocal(d.getTime());
-  };
+  /** A wall-clock time of the site's zone, as the form sends it: a day from today and "HH" or "HH:mm". */
+  const at = (days: number, time: number | string) =>
+    `${dayOffset(days)} ${typeof time === 'number' ? String(time).padStart(2, '0') + ':00' : time}:00`;
+  const shown = (compact: string) =>
+    `${compact.slice(6, 8)}/${compact.slice(4, 6)}/${compact.slice(0, 4)} ${compact.slice(9, 14)}`;
   const create = (who: Session, over: Record<string, string> = {}) => {
     const pairs: Record<string, string> = {
       Id: '0',
@@ -152,31 +151,124 @@ describe('PRO_GEN_u_Papeleta and stage decisions', () => {
     expect(row[12]).toBe('3 mecánicos / herramientas');
   });
 
+  const now = () => Date.now();
   it.each([
     [
-      'a return before the exit',
+      'a return on a day before the exit',
       { FechaHoraIngreso: at(0, 23), FechaHoraSalida: at(1, 7) },
       /menor a la fecha de salida/,
     ],
+    [
+      'a return earlier in the day of the exit',
+      { FechaHoraSalida: at(1, 7), FechaHoraIngreso: at(1, 6) },
+      /hora de ingreso no puede ser anterior a la hora de salida/,
+    ],
     ['more than seven days', { FechaHoraIngreso: at(9, 7) }, /mayor a 7 días/],
+    [
+      'an exit already past',
+      () => ({ FechaHoraSalida: compactLocal(now() - 20 * 60_000), FechaHoraIngreso: at(1, 7) }),
+      /salida ya pasó/,
+    ],
+    [
+      'an exit more than a year ahead',
+      () => {
+        const exit = yearsLater(now(), 1) + 60_000;
+        return { FechaHoraSalida: compactLocal(exit), FechaHoraIngreso: compactLocal(exit + 3_600_000) };
+      },
+      /más de un año/,
+    ],
     ['an unknown unit', { IdEquipo: '999' }, /equipo/],
     ['a driver whose licence has expired', { IdOperador: '6' }, /licencia/],
+    // Driver 4's licence runs out tomorrow, the day of the exit.
+    ['a driver whose licence expires on the exit day', { IdOperador: '4' }, /licencia/],
     ['another creator', { IdUsuarioCreador: '1' }, /no coincide/],
     ['a date that is not one', { FechaHoraSalida: '2026-12-01 07:00' }, /fechas/],
+    [
+      'a return date that does not parse',
+      { FechaHoraIngreso: `${dayOffset(2).slice(0, 4)}1340 08:00:00` },
+      /fechas/,
+    ],
+    ['an empty reason', { Motivo: '' }, /motivo/],
+    ['an empty persons or material', { PersonasMateriales: '' }, /personas o el material/],
     ['an existing id', { Id: '3' }, /nuevos/],
   ])('refuses %s with an error text and creates nothing', async (_, over, message) => {
     const before = (await tables(jefe))[3].length;
-    const res = await create(op, over);
+    const res = await create(op, typeof over === 'function' ? over() : over);
     expect(res.text).toMatch(/^ERROR\|/);
     expect(res.text).toMatch(message);
     expect((await tables(jefe))[3].length).toBe(before);
   });
 
-  it('accepts exactly seven days and a return earlier in the day of the exit', async () => {
-    expect((await create(op, { FechaHoraSalida: at(1, 18), FechaHoraIngreso: at(8, 6) })).text).toBe('OK');
-    expect((await create(op, { FechaHoraSalida: at(1, 18), FechaHoraIngreso: at(1, 8) })).text).toBe('OK');
-    expect((await tables(op))[3][0].slice(22, 24)).toEqual(['D', '2']);
+  it('accepts exactly seven days, a return at the exit time, an exit a few minutes past and one within a year', async () => {
+    const cases = [
+      { FechaHoraSalida: at(1, 18), FechaHoraIngreso: at(8, 6) },
+      { FechaHoraSalida: at(1, 18), FechaHoraIngreso: at(1, 18) },
+      { FechaHoraSalida: compactLocal(now() - 5 * 60_000), FechaHoraIngreso: at(1, 7) },
+      { FechaHoraSalida: at(360, 9), FechaHoraIngreso: at(361, 9) },
+    ];
+    for (const over of cases) expect((await create(op, over)).text).toBe('OK');
   });
+
+  it('keeps the exit and return times, so equipment control can approve the new permit', async () => {
+    const exit = at(1, '08:00');
+    const back = at(1, '12:00');
+    expect((await create(op, { FechaHoraSalida: exit, FechaHoraIngreso: back })).text).toBe('OK');
+    const row = (await tables(op))[3][0];
+    expect(row.slice(14, 16)).toEqual([shown(exit), shown(back)]);
+    const res = await decide(ctrl, row[0], 2, true);
+    expect(res.status).toBe(200);
+    expect(res.text).toMatch(/etapa C. EQUIPOS aprobada/);
+  });
+
+  it.each([
+    ['05:59', '2'],
+    ['06:00', '1'],
+    ['17:59', '1'],
+    ['18:00', '2'],
+  ])('an exit at %s is of shift %s', async (time, shift) => {
+    expect((await create(op, { FechaHoraSalida: at(1, time), FechaHoraIngreso: at(1, 23) })).text).toBe('OK');
+    expect((await tables(op))[3][0].slice(22, 24)).toEqual(['D', shift]);
+  });
+
+  /** A new permit whose stages are then set as given, straight in the database. */
+  const permitIn = async (stages: [string, string, string]) => {
+    expect((await create(op)).text).toBe('OK');
+    const pid = (await tables(op))[3][0][0];
+    const raw = openRaw(s.dataDir);
+    raw
+      .prepare('UPDATE permits SET stage1_state = ?, stage2_state = ?, stage3_state = ? WHERE id = ?')
+      .run(...stages, Number(pid));
+    raw.close();
+    return pid;
+  };
+
+  it.each([
+    [['APROBADO', 'APROBADO', 'APROBADO'], 'APROBADO'],
+    [['APROBADO', 'PENDIENTE', 'PENDIENTE'], 'EN PROCESO'],
+    [['PENDIENTE', 'PENDIENTE', 'PENDIENTE'], 'PENDIENTE'],
+    [['APROBADO', 'VENCIDO', 'PENDIENTE'], 'VENCIDO'],
+    [['APROBADO', 'DESAPROBADO', 'PENDIENTE'], 'DESAPROBADO'],
+    [['APROBADO', 'EN PROCESO', 'PENDIENTE'], 'EN PROCESO'],
+  ] as [[string, string, string], string][])(
+    'stages %j give the overall state %s',
+    async (stages, overall) => {
+      const pid = await permitIn(stages);
+      expect((await permit(jefe, pid))![16]).toBe(overall);
+    },
+  );
+
+  it.each([
+    [2, ['APROBADO', 'EN PROCESO', 'PENDIENTE']],
+    [3, ['APROBADO', 'APROBADO', 'EN PROCESO']],
+  ] as [number, [string, string, string]][])(
+    'stage %i shown "EN PROCESO" is decided by its approver',
+    async (stage, stages) => {
+      const pid = await permitIn(stages);
+      const res = await decide(stage === 2 ? ctrl : patr, pid, stage, true);
+      expect(res.status).toBe(200);
+      expect((await permit(jefe, pid))![17 + stage]).toBe('APROBADO');
+    },
+  );
 
   it('enforces who decides which stage and in which order, recording date and decider', async () => {
     const refusals: [Session, number, RegExp][] = [
@@ -294,18 +386,15 @@ describe("what a contractor's worker may choose", () => {
   });
 
   const pairs = (who: Session, over: Record<string, string>) => {
-    const exit = new Date();
-    exit.setDate(exit.getDate() + 1);
-    exit.setHours(8, 0, 0, 0);
-    const back = new Date(exit.getTime() + 4 * 3_600_000);
+    const exit = `${dayOffset(1)} 08:00:00`;
     return Object.entries({
       Id: '0',
       IdUsuarioCreador: String(who.userId),
       IdSolicitadoPor: String(who.userId),
       IdEquipo: '4',
       IdOperador: '1',
-      FechaHoraSalida: compactLocal(exit.getTime()),
-      FechaHoraIngreso: compactLocal(back.getTime()),
+      FechaHoraSalida: exit,
+      FechaHoraIngreso: `${dayOffset(1)} 12:00:00`,
       PersonasMateriales: 'Herramientas',
       Motivo: 'Traslado',
       IdGarita: '1',

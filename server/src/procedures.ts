@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SessionUser } from './auth';
-import { displayLocal, parseCompact } from './dates';
+import { displayLocal, parseCompact, yearsLater } from './dates';
 import type { Db } from './db';
 import { expectNames, parseDataString, type DataPairs } from './dataString';
 import { sameId, textField, toId } from './http';
@@ -14,6 +14,10 @@ const open = new Set(['PENDIENTE', 'EN PROCESO']);
 type Answer = { status: number; text: string };
 const ok = (text: string): Answer => ({ status: 200, text });
 const fail = (status: number, message: string): Answer => ({ status, text: `ERROR|${message}` });
+
+/** An exit this much before now still passes: the form's picker opens at the present moment and the
+ * rest of the form is filled in after it, and a phone's clock may be a little behind. */
+export const exitGraceMs = 15 * 60_000;
 
 /** The separators of the data set never appear inside a value. */
 const clean = (v: unknown) => (v === null || v === undefined ? '' : String(v)).replace(/[|¬~]/g, '/');
@@ -281,11 +285,15 @@ function createPermit(db: Db, me: SessionUser, pairs: DataPairs): Answer {
   const spanDays = Math.round((dayMs(returnDay) - dayMs(exitDay)) / 86_400_000);
   if (spanDays < 0) return fail(400, 'La fecha de retorno no puede ser menor a la fecha de salida.');
   if (spanDays > 7) return fail(400, 'La diferencia de fechas no puede ser mayor a 7 días.');
+  if (returnMs < exitMs) return fail(400, 'La hora de ingreso no puede ser anterior a la hora de salida.');
+  const now = Date.now();
+  if (exitMs < now - exitGraceMs) return fail(400, 'La fecha de salida ya pasó.');
+  if (exitMs > yearsLater(now, 1)) return fail(400, 'La fecha de salida no puede ser en más de un año.');
   if (driver.licence_expiry && driver.licence_expiry.replace(/-/g, '') <= exitDay) {
     return fail(400, `La licencia de ${driver.name} vence antes de la salida.`);
   }
-  const hour = new Date(exitMs).getHours();
-  const now = Date.now();
+  // The shift is read from the exit's wall-clock hour, as the person chose it.
+  const hour = Number(get('FechaHoraSalida').slice(9, 11));
   db.prepare(
     `INSERT INTO permits (created_at, creator_id, requester_id, unit_id, driver_id, gate_id, persons_material, reason,
        exit_at, return_at, period, shift, stage1_state, stage1_at, stage2_state, stage3_state)
