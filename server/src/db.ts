@@ -64,7 +64,8 @@ CREATE TABLE IF NOT EXISTS comments (
 CREATE TABLE IF NOT EXISTS corrective_actions (
   id INTEGER PRIMARY KEY, publication_id INTEGER NOT NULL REFERENCES publications(id) ON DELETE CASCADE,
   creator_id INTEGER NOT NULL REFERENCES users(id), responsible_id INTEGER NOT NULL REFERENCES users(id),
-  description TEXT NOT NULL, limit_date TEXT NOT NULL, state_id INTEGER NOT NULL, created_at INTEGER NOT NULL
+  description TEXT NOT NULL, limit_date TEXT NOT NULL, state_id INTEGER NOT NULL, created_at INTEGER NOT NULL,
+  closed_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS evidences (
   id INTEGER PRIMARY KEY, action_id INTEGER NOT NULL REFERENCES corrective_actions(id) ON DELETE CASCADE,
@@ -112,5 +113,16 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(schema);
+  addClosedAt(db);
   return db;
+}
+
+/** Databases made before actions kept their closing time: the latest evidence stands in for it. */
+function addClosedAt(db: Db): void {
+  const columns = db.pragma('table_info(corrective_actions)') as { name: string }[];
+  if (columns.some((c) => c.name === 'closed_at')) return;
+  db.exec(`ALTER TABLE corrective_actions ADD COLUMN closed_at INTEGER;
+    UPDATE corrective_actions SET closed_at = COALESCE(
+      (SELECT MAX(e.created_at) FROM evidences e WHERE e.action_id = corrective_actions.id), created_at)
+    WHERE state_id = 3;`);
 }

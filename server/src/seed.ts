@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from './auth';
-import { compactLocal, dayOffset } from './dates';
+import { compactLocal, dayOffset, parseCompact } from './dates';
 import type { Db } from './db';
 import {
   actionTexts,
@@ -187,20 +187,26 @@ export function seedIfEmpty(db: Db, filesDir: string, demoPassword: string): boo
       const states = [[], [1, 1], [2, 1], [3, 3], [2]][pattern];
       states.forEach((state, k) => {
         actionId++;
-        const limitOffset = state === 3 ? -10 - k : actionId % 4 === 0 ? -3 - k : 5 + ((actionId * 7) % 20);
         const createdAt = created + (k + 1) * 3_600_000;
+        // Culminated actions were closed after their last evidence, a few days before their limit.
+        const closedAt = state === 3 ? Math.min(now - 1_800_000, createdAt + 2 * day + 2 * 3_600_000) : null;
+        const limit =
+          closedAt !== null
+            ? dayOffset(2 + k, closedAt)
+            : dayOffset(actionId % 4 === 0 ? -3 - k : 5 + ((actionId * 7) % 20), now);
         ins(
-          `INSERT INTO corrective_actions (id, publication_id, creator_id, responsible_id, description, limit_date, state_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO corrective_actions (id, publication_id, creator_id, responsible_id, description, limit_date, state_id, created_at, closed_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           actionId,
           id,
           userId(creators[actionId % creators.length]),
           userId(responsibles[actionId % responsibles.length]),
           actionTexts[actionId % actionTexts.length],
-          dayOffset(limitOffset, now),
+          limit,
           state,
           createdAt,
+          closedAt,
         );
         const nEvidence = state === 1 ? 0 : state === 3 ? 2 : 1;
         for (let e = 0; e < nEvidence; e++) {
@@ -237,14 +243,11 @@ export function seedIfEmpty(db: Db, filesDir: string, demoPassword: string): boo
     };
     const ponce = users[userId('ricardo.ponce') - 1].name;
     permits.forEach(([s1, s2, s3, exitDay, exitHour, span, unit, driver, gate, requester, notes], i) => {
-      const exit = new Date(now);
-      exit.setHours(0, 0, 0, 0);
-      exit.setDate(exit.getDate() + exitDay);
-      exit.setHours(exitHour, 0, 0, 0);
-      const ret = new Date(exit.getTime());
-      ret.setDate(ret.getDate() + span);
-      ret.setHours(span === 0 ? Math.min(exitHour + 4, 23) : 17, 30, 0, 0);
-      const created = Math.min(exit.getTime() - 2 * day, now - (permits.length - i) * 3_600_000);
+      // Days and hours of the site's zone, as the permit form sends them.
+      const hh = (h: number) => String(h).padStart(2, '0');
+      const exitText = `${dayOffset(exitDay, now)} ${hh(exitHour)}:00:00`;
+      const returnText = `${dayOffset(exitDay + span, now)} ${hh(span === 0 ? Math.min(exitHour + 4, 23) : 17)}:30:00`;
+      const created = Math.min(parseCompact(exitText)! - 2 * day, now - (permits.length - i) * 3_600_000);
       const decided = (s: string, k: number) =>
         s === 'PENDIENTE' || s === 'EN PROCESO'
           ? null
@@ -268,8 +271,8 @@ export function seedIfEmpty(db: Db, filesDir: string, demoPassword: string): boo
         gate,
         persons,
         reason,
-        compactLocal(exit.getTime()),
-        compactLocal(ret.getTime()),
+        exitText,
+        returnText,
         span === 0 ? 'D' : 'S',
         exitHour >= 6 && exitHour < 18 ? '1' : '2',
         s1,

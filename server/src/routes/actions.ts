@@ -20,9 +20,10 @@ type ActionRow = {
   creator_name: string;
   resp_name: string;
   resp_email: string;
+  closed_at: number | null;
 };
 
-const actionSelect = `SELECT c.id, c.publication_id, c.description, c.limit_date, c.state_id, c.creator_id,
+const actionSelect = `SELECT c.id, c.publication_id, c.description, c.limit_date, c.state_id, c.creator_id, c.closed_at,
   cu.full_name AS creator_name, ru.full_name AS resp_name, ru.email AS resp_email
   FROM corrective_actions c JOIN users cu ON cu.id = c.creator_id JOIN users ru ON ru.id = c.responsible_id`;
 
@@ -35,7 +36,11 @@ function actionRecord(r: ActionRow) {
     email: r.resp_email,
     description: r.description,
     limitDate: r.limit_date,
-    remainingDays: daysUntil(r.limit_date),
+    // A closed action keeps the days it had left when it was closed.
+    remainingDays: daysUntil(
+      r.limit_date,
+      r.state_id === 3 && r.closed_at !== null ? r.closed_at : undefined,
+    ),
     state: { stateId: String(r.state_id), stateName: stateNames[r.state_id] ?? '' },
   };
 }
@@ -200,7 +205,10 @@ export function registerActions(scope: FastifyInstance, ctx: Ctx): void {
     if (!action) throw refuse(404, 'La acción correctiva no existe.');
     if (!me.isSsoHead) throw refuse(403, 'Solo el jefe de SSO puede culminar una acción.');
     if (action.state_id !== 2) throw refuse(409, 'Solo se puede culminar una acción EN PROCESO.');
-    db.prepare('UPDATE corrective_actions SET state_id = 3 WHERE id = ? AND state_id = 2').run(id);
+    db.prepare('UPDATE corrective_actions SET state_id = 3, closed_at = ? WHERE id = ? AND state_id = 2').run(
+      Date.now(),
+      id,
+    );
     return { completed: true };
   });
 }
