@@ -1,6 +1,9 @@
+import Database from 'better-sqlite3';
 import path from 'node:path';
 import { buildServer, defaultRequestTimeoutMs } from './app';
-import { defaultSessionHours } from './auth';
+import { defaultSessionHours, verifyPassword } from './auth';
+import { defaultTimeZone, knownTimeZone, setTimeZone } from './dates';
+import { dbFileName } from './db';
 import { DEMO_USERS } from './seed';
 
 export type Settings = {
@@ -13,6 +16,7 @@ export type Settings = {
   log: boolean;
   sessionHours: number;
   requestTimeoutS: number;
+  timeZone: string;
 };
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -28,6 +32,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (n === 0) throw new Error(`${name} debe ser mayor que cero.`);
     return n;
   };
+  const zone = env.SSO_TIME_ZONE || defaultTimeZone;
+  const timeZone = knownTimeZone(zone);
+  if (!timeZone) throw new Error(`SSO_TIME_ZONE no es una zona horaria conocida: ${zone}.`);
   return {
     port: Math.floor(number('PORT', 8080)),
     host: env.HOST || '127.0.0.1',
@@ -38,12 +45,40 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     log: env.SSO_LOG === '1',
     sessionHours: positive('SSO_SESSION_HOURS', defaultSessionHours),
     requestTimeoutS: positive('SSO_REQUEST_TIMEOUT_S', defaultRequestTimeoutMs / 1000),
+    timeZone,
   };
+}
+
+/**
+ * What the start-up lines say of the demo users' password: the default itself, or that a setting
+ * replaced it (never its value), or that the data dir was seeded with another one.
+ */
+export async function demoPasswordNote(
+  dataDir: string,
+  password: string,
+  fromSetting: boolean,
+): Promise<string> {
+  const db = new Database(path.join(dataDir, dbFileName), { readonly: true, fileMustExist: true });
+  let stored: string | undefined;
+  try {
+    const row = db
+      .prepare('SELECT password_hash FROM users WHERE username = ?')
+      .get(DEMO_USERS[0].username) as { password_hash: string } | undefined;
+    stored = row?.password_hash;
+  } finally {
+    db.close();
+  }
+  if (stored !== undefined && (await verifyPassword(password, stored)))
+    return fromSetting ? 'contraseña: la de SSO_DEMO_PASSWORD' : `contraseña: ${password}`;
+  return `contraseña: la que tenía SSO_DEMO_PASSWORD cuando se crearon los datos de ${dataDir}; no es ${
+    fromSetting ? 'la de ahora' : `"${password}"`
+  }`;
 }
 
 /** Starts the server from the environment, prints its address and the demo users, stops on SIGTERM/SIGINT. */
 export async function startFromEnv(): Promise<void> {
   const s = readSettings();
+  setTimeZone(s.timeZone);
   const app = await buildServer({
     dataDir: s.dataDir,
     demoPassword: s.demoPassword,
@@ -57,12 +92,14 @@ export async function startFromEnv(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : s.port;
   const host = s.host.includes(':') ? `[${s.host}]` : s.host;
+  const password = await demoPasswordNote(s.dataDir, s.demoPassword, s.demoPassword !== 'demo');
   // One write, so whoever reads the first line also has the user list.
   console.log(
     [
       `Zumel SSO: http://${host}:${port}/`,
-      'Usuarios de demostración (contraseña: la de SSO_DEMO_PASSWORD):',
+      `Usuarios de demostración (${password}):`,
       ...DEMO_USERS.map((u) => `  ${u.username.padEnd(22)} ${u.name} (${u.role})`),
+      'Ctrl+C detiene el servidor.',
     ].join('\n'),
   );
   let closing = false;

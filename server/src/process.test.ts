@@ -20,18 +20,13 @@ afterAll(() => {
 
 type Running = { child: ChildProcess; origin: string; output: () => string; exited: Promise<number | null> };
 
-function start(): Promise<Running> {
+function start(
+  env: NodeJS.ProcessEnv = { SSO_DATA_DIR: dataDir, SSO_DEMO_PASSWORD: password },
+): Promise<Running> {
   // node with tsx's loader, not the tsx wrapper: the kill has to reach the server itself.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SSO_DATA_DIR: dataDir,
-      SSO_DEMO_PASSWORD: password,
-      SSO_LOG: '1',
-    },
+    env: { ...process.env, SSO_DEMO_PASSWORD: undefined, PORT: '0', HOST: '127.0.0.1', SSO_LOG: '1', ...env },
   });
   let out = '';
   children.push(child);
@@ -63,6 +58,7 @@ describe('the server process', () => {
     expect(first.output()).toMatch(
       /jefe\.sso[\s\S]*supervisor[\s\S]*operario[\s\S]*control\.equipos[\s\S]*seguridad\.patrimonial/,
     );
+    expect(first.output()).toContain('Usuarios de demostración (contraseña: la de SSO_DEMO_PASSWORD):');
     const me = await post(first.origin, 'login/qmv', {
       username: 'supervisor',
       password,
@@ -115,6 +111,27 @@ describe('the server process', () => {
   }, 30_000);
 });
 
+describe('the start-up lines', () => {
+  it('name the demo password "demo" itself, and say so when the data were made with another one', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumel-proc-'));
+    try {
+      const first = await start({ SSO_DATA_DIR: dir });
+      expect(first.output()).toContain('Usuarios de demostración (contraseña: demo):');
+      first.child.kill('SIGTERM');
+      await first.exited;
+      const second = await start({ SSO_DATA_DIR: dir, SSO_DEMO_PASSWORD: 'otra-clave' });
+      expect(second.output()).toContain(
+        `(contraseña: la que tenía SSO_DEMO_PASSWORD cuando se crearon los datos de ${dir}; no es la de ahora):`,
+      );
+      expect(second.output()).not.toContain('otra-clave');
+      second.child.kill('SIGTERM');
+      await second.exited;
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
+
 describe('settings', () => {
   it('default to the documented values', () => {
     expect(readSettings({})).toEqual({
@@ -127,6 +144,7 @@ describe('settings', () => {
       log: false,
       sessionHours: 720,
       requestTimeoutS: 300,
+      timeZone: 'America/Lima',
     });
   });
   it('are read from the environment and refuse a port that is not a number', () => {
@@ -139,6 +157,8 @@ describe('settings', () => {
       sessionHours: 8,
     });
     expect(() => readSettings({ PORT: 'ochenta' })).toThrow(/PORT/);
+    expect(readSettings({ SSO_TIME_ZONE: 'Europe/Madrid' }).timeZone).toBe('Europe/Madrid');
+    expect(() => readSettings({ SSO_TIME_ZONE: 'Marte/Olimpo' })).toThrow(/SSO_TIME_ZONE.*Marte\/Olimpo/);
   });
 });
 
