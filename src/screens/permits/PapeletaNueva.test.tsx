@@ -156,7 +156,20 @@ describe('the checks before sending', () => {
     ['30 January to 1 February', new Date(2099, 0, 30, 9), new Date(2099, 1, 1, 9), null],
     ['31 December to 2 January', new Date(2099, 11, 31, 9), new Date(2100, 0, 2, 9), null],
     ['exactly seven days', new Date(2099, 2, 1, 23, 59), new Date(2099, 2, 8, 0, 0), null],
-    ['18:00 out, 08:00 back the same day', new Date(2099, 2, 1, 18), new Date(2099, 2, 1, 8), null],
+    ['08:00 out, 18:00 back the same day', new Date(2099, 2, 1, 8), new Date(2099, 2, 1, 18), null],
+    ['out and back at the same moment', new Date(2099, 2, 1, 8), new Date(2099, 2, 1, 8), null],
+    [
+      '18:00 out, 08:00 back the same day',
+      new Date(2099, 2, 1, 18),
+      new Date(2099, 2, 1, 8),
+      'La hora de ingreso no puede ser anterior a la hora de salida',
+    ],
+    [
+      '07:00 out, 06:59:59 back the same day',
+      new Date(2099, 11, 27, 7),
+      new Date(2099, 11, 27, 6, 59, 59),
+      'La hora de ingreso no puede ser anterior a la hora de salida',
+    ],
     ['the 1st to the 9th', new Date(2099, 2, 1, 9), new Date(2099, 2, 9, 9), MENSAJES.masDeSiete],
     ['back the day before', new Date(2099, 2, 2, 9), new Date(2099, 2, 1, 23), MENSAJES.retornoAntes],
   ])('%s', async (_, salida, ingreso, alerta) => {

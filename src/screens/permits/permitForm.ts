@@ -110,6 +110,7 @@ export function fijarFecha(form: FormularioPapeleta, index: 0 | 1, moment: Date)
 export const MENSAJES = {
   obligatorios: 'Debe ingresar los datos obligatorios',
   retornoAntes: 'La fecha de retorno no puede ser menor a la fecha de salida',
+  horaRetornoAntes: 'La hora de ingreso no puede ser anterior a la hora de salida',
   masDeSiete: 'La diferencia de fechas no puede ser mayor a 7 días',
   problema: 'Hubo un problema al guardar los datos, por favor intente de nuevo.',
 } as const;
@@ -141,6 +142,8 @@ export function revisar(form: FormularioPapeleta, userId: unknown): Revision {
     return { ok: false, alerta: MENSAJES.obligatorios };
   const span = dayNumber(ingreso.datevalue) - dayNumber(salida.datevalue);
   if (span < 0) return { ok: false, alerta: MENSAJES.retornoAntes };
+  // Both values are "YYYYMMDD HH:mm:ss", so their text order is their time order.
+  if (ingreso.datevalue < salida.datevalue) return { ok: false, alerta: MENSAJES.horaRetornoAntes };
   if (span > 7) return { ok: false, alerta: MENSAJES.masDeSiete };
   // The one builder of Data strings drops "¬" and "~" from every value, the two texts included.
   return {
