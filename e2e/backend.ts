@@ -20,7 +20,14 @@ export type Backend = {
   dispose: () => Promise<void>;
 };
 
-function launch(port: number, dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+/** Extra environment of a road's back end; a name set to undefined is left out. */
+export type BackendEnv = Record<string, string | undefined>;
+
+function launch(
+  port: number,
+  dataDir: string,
+  extra: BackendEnv,
+): Promise<{ child: ChildProcess; port: number }> {
   // Node itself runs the server (tsx as a loader, not as a wrapper process): its exit is the server's,
   // so a stopped back end can no longer answer anything, not even a 503 while it closes.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -32,6 +39,9 @@ function launch(port: number, dataDir: string): Promise<{ child: ChildProcess; p
       SSO_DATA_DIR: dataDir,
       SSO_WEB_DIR: path.join(root, 'dist-e2e'),
       SSO_DEMO_PASSWORD: process.env.SSO_DEMO_PASSWORD ?? 'demo',
+      // The browser runs in this machine's zone unless a road says otherwise, and so does its back end.
+      SSO_TIME_ZONE: process.env.SSO_TIME_ZONE ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+      ...extra,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -66,9 +76,9 @@ const stopChild = (child: ChildProcess | null) =>
     setTimeout(() => child.kill('SIGKILL'), 5000).unref();
   });
 
-export async function startBackend(): Promise<Backend> {
+export async function startBackend(env: BackendEnv = {}): Promise<Backend> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zumel-e2e-'));
-  let { child, port } = await launch(0, dataDir);
+  let { child, port } = await launch(0, dataDir, env);
   let current: ChildProcess | null = child;
   const url = `http://127.0.0.1:${port}`;
   return {
@@ -82,7 +92,7 @@ export async function startBackend(): Promise<Backend> {
     },
     start: async () => {
       if (current) return;
-      ({ child, port } = await launch(port, dataDir));
+      ({ child, port } = await launch(port, dataDir, env));
       current = child;
     },
     dispose: async () => {
