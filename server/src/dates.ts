@@ -19,7 +19,7 @@ const fieldsOf = (tz: string) =>
 
 let zone = defaultTimeZone;
 let formatter = fieldsOf(zone);
-/** Offsets by quarter hour of UTC time: zones change offset far more rarely than that. */
+/** Offsets by UTC day: zones change offset at most twice a year, never twice in one day. */
 let offsets = new Map<number, number>();
 
 /** The zone's canonical name, or null when the runtime does not know it. */
@@ -52,16 +52,16 @@ function exactOffset(ms: number): number {
   return Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) - whole;
 }
 
-const quarter = 15 * 60_000;
+const span = 86_400_000;
 
 function offsetAt(ms: number): number {
-  const key = Math.floor(ms / quarter);
+  const key = Math.floor(ms / span);
   const cached = offsets.get(key);
   if (cached !== undefined) return cached;
-  const start = exactOffset(key * quarter);
-  // A quarter hour with a change of offset inside is never cached.
-  if (start !== exactOffset(key * quarter + quarter - 1)) return exactOffset(ms);
-  if (offsets.size > 100_000) offsets.clear();
+  const start = exactOffset(key * span);
+  // A day with a change of offset inside is never cached.
+  if (start !== exactOffset(key * span + span - 1)) return exactOffset(ms);
+  if (offsets.size > 10_000) offsets.clear();
   offsets.set(key, start);
   return start;
 }
