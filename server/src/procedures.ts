@@ -17,7 +17,7 @@ const fail = (status: number, message: string): Answer => ({ status, text: `ERRO
 
 /** An exit this much before now still passes: the form's picker opens at the present moment and the
  * rest of the form is filled in after it, and a phone's clock may be a little behind. */
-export const exitGraceMs = 15 * 60_000;
+const exitGraceMs = 15 * 60_000;
 
 /** The separators of the data set never appear inside a value. */
 const clean = (v: unknown) => (v === null || v === undefined ? '' : String(v)).replace(/[|¬~]/g, '/');
