@@ -125,8 +125,14 @@ const [report, action, evidence, comment] = saves;
 
 type Answer = { status: number; body: string; json: Loose };
 
-/** A POST with real HTTP; `key` may be several header lines. */
-function post(who: Session, endpoint: string, body: Body | string, key?: string | string[]): Promise<Answer> {
+/** A POST with real HTTP; `key` may be several header lines; `chunked` sends the body in pieces. */
+function post(
+  who: Session,
+  endpoint: string,
+  body: Body | string,
+  key?: string | string[],
+  chunked = false,
+): Promise<Answer> {
   const payload = typeof body === 'string' ? body : JSON.stringify(body);
   const headers: http.OutgoingHttpHeaders = {
     'content-type': 'application/json',
@@ -150,7 +156,9 @@ function post(who: Session, endpoint: string, body: Body | string, key?: string 
       },
     );
     req.on('error', reject);
-    req.end(payload);
+    if (!chunked) return req.end(payload);
+    for (let i = 0; i < payload.length; i += 16_384) req.write(payload.slice(i, i + 16_384));
+    req.end();
   });
 }
 
@@ -308,6 +316,15 @@ describe('lost answers and failures', () => {
     expect(count('evidences')).toBe(before + 1);
   });
 
+  it('a body over the limit is refused with 413 as without a key, and the key stays free', async () => {
+    const key = newKey();
+    const tooBig = await post(sup, comment.endpoint, comment.body(sup, 'x'.repeat(70_000)), key, true);
+    expect(tooBig.status).toBe(413);
+    expect(keyRow(sup, key)).toBeUndefined();
+    const ok = await post(sup, comment.endpoint, comment.body(sup, 'Corto'), key, true);
+    expect(ok).toMatchObject({ status: 200, json: { completed: true } });
+  });
+
   it('a save that fails with 500 releases its key: the retry is carried out', async () => {
     const dir = path.join(s.dataDir, 'files', 'evidencia');
     const aside = `${dir}-aparte`;
@@ -380,10 +397,14 @@ describe('a first request still running', () => {
     const payload = JSON.stringify(comment.body(sup, 'Colgada'));
     const before = count('comments');
     pending(sup, key, payload, clock);
-    const repeat = post(sup, comment.endpoint, payload, key);
-    await sleep(300);
-    clock += waitMs;
-    expect(await repeat).toMatchObject({ status: 409, json: { message: keyBusy } });
+    let answer: Answer | undefined;
+    void post(sup, comment.endpoint, payload, key).then((a) => (answer = a));
+    // The clock moves on while the repeat waits, whenever it started to.
+    for (let i = 0; i < 1000 && !answer; i++) {
+      clock += waitMs / 20;
+      await sleep(20);
+    }
+    expect(answer).toMatchObject({ status: 409, json: { message: keyBusy } });
     expect(count('comments')).toBe(before);
 
     clock += abandonedAfterMs;
