@@ -285,7 +285,8 @@ describe('malformed keys', () => {
     expect(readKey(['8e03978e-40d5-43e8-bc93-6894a57f9324'])).toBe('8e03978e-40d5-43e8-bc93-6894a57f9324');
     expect(readKey(['"8e03978e-40d5-43e8-bc93-6894a57f9324"'])).toBe('8e03978e-40d5-43e8-bc93-6894a57f9324');
     expect(readKey(['"a\\"b\\\\c"'])).toBe('a"b\\c');
-    expect(readKey([`"${'k'.repeat(255)}"`])).toBe('k'.repeat(255));
+    expect(readKey([`"${'\\"'.repeat(255)}"`])).toBe('"'.repeat(255));
+    expect(() => readKey([`"${'k'.repeat(256)}"`])).toThrow(keyMalformed);
     expect(() => readKey(['"a\\b"'])).toThrow(keyMalformed);
   });
 });

@@ -46,7 +46,8 @@ export function readKey(lines: string[] | undefined): string | undefined {
   if (lines === undefined || lines.length === 0) return undefined;
   if (lines.length > 1) throw new HttpError(400, keyRepeated);
   let key = lines[0];
-  if (key.length > maxKeyLength + 2) throw new HttpError(400, keyMalformed);
+  // Room for the quotes and an escape before every character; the key itself is measured below.
+  if (key.length > 2 * maxKeyLength + 2) throw new HttpError(400, keyMalformed);
   if (key.startsWith('"')) {
     const m = quoted.exec(key);
     if (!m) throw new HttpError(400, keyMalformed);
