@@ -4,6 +4,7 @@ import path from 'node:path';
 import { createAuth, defaultSessionHours } from './auth';
 import { openDb } from './db';
 import { asBody, HttpError, optionalTextField, Refusal, textField } from './http';
+import { registerIdempotency } from './idempotency';
 import { MAX_APP_VERSION, MAX_PASSWORD, MAX_PUSH_TOKEN, MAX_USERNAME } from './limits';
 import { originOf, fileRoutes, fileUrl } from './origin';
 import { seedIfEmpty } from './seed';
@@ -93,6 +94,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => {
     db.close();
   });
+  // Before the routes, whose hooks are fixed when they are registered.
+  registerIdempotency(app, { db, prefix: apiPrefix, now: opts.now ?? Date.now });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {

@@ -126,3 +126,25 @@ function addClosedAt(db: Db): void {
       (SELECT MAX(e.created_at) FROM evidences e WHERE e.action_id = corrective_actions.id), created_at)
     WHERE state_id = 3;`);
 }
+
+/**
+ * Answers of the saves sent with an `Idempotency-Key`, one row per user and key. `status` stays null
+ * while the first request with the key runs; `claim_id` tells that request's own row from a later one.
+ */
+export function createIdempotencyTable(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS idempotency_keys (
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      idem_key TEXT NOT NULL,
+      request TEXT NOT NULL,
+      fingerprint TEXT NOT NULL,
+      claim_id TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      status INTEGER,
+      content_type TEXT,
+      answer BLOB,
+      PRIMARY KEY (user_id, idem_key)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (created_at);
+  `);
+}

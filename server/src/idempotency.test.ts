@@ -1,0 +1,444 @@
+import { createHash, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import {
+  abandonedAfterMs,
+  keyBusy,
+  keyMalformed,
+  keyRepeated,
+  keyReused,
+  keyTtlMs,
+  readKey,
+  sweepEveryMs,
+  waitMs,
+} from './idempotency';
+import {
+  api,
+  call,
+  freshServer,
+  openRaw,
+  seedFile,
+  signIn,
+  type Loose,
+  type Session,
+  type TestServer,
+} from './testkit';
+
+let clock = Date.now();
+let s: TestServer;
+let port: number;
+let sup: Session;
+let op: Session;
+let catalogue: Loose;
+let pubId: number;
+let actionId: number;
+
+beforeAll(async () => {
+  s = await freshServer({ now: () => clock });
+  port = Number(new URL(s.origin).port);
+  [sup, op] = await Promise.all(['supervisor', 'operario'].map((u) => signIn(s.app, u)));
+  catalogue = (await call(s.app, 'GET', `sso/getAnnouncementData?idUser=${sup.userId}`, sup.tokenApp)).body;
+  const feed = await call(s.app, 'POST', 'sso/getPublicationsList', sup.tokenApp, {
+    userId: sup.userId,
+    pageSize: 1000,
+    pageNumber: 1,
+  });
+  pubId = (feed.body as Loose[])[0].id;
+  // An action of sup's own, so that both sup (its creator) and op (its responsible) may add evidence.
+  const action = await call(s.app, 'POST', 'sso/createCorrectiveAction', sup.tokenApp, {
+    userId: sup.userId,
+    announcmentId: pubId,
+    description: 'Acción de prueba',
+    reponsibleId: op.userId,
+    limitDate: '20991231',
+  });
+  actionId = action.body.correctiveActionId;
+});
+afterAll(() => s.close());
+
+const picture = seedFile('evidencia-senal.jpg').toString('base64');
+
+type Body = Record<string, unknown>;
+type Save = { name: string; endpoint: string; table: string; body: (who: Session, text: string) => Body };
+const saves: Save[] = [
+  {
+    name: 'a report with a photo',
+    endpoint: 'sso/saveAnnouncement',
+    table: 'publications',
+    body: (who, text) => {
+      const type = catalogue.announcmentTypeList[1];
+      return {
+        reportTypeId: 1,
+        userId: who.userId,
+        reportedById: who.userId,
+        dateTime: '20261201 08:15:00',
+        placeId: catalogue.placeList[0].placeId,
+        companyId: catalogue.areaList[0].companyId,
+        areaId: catalogue.areaList[0].areaId,
+        announcementTypeId: type.announcmentTypeId,
+        consequenceTypeId: catalogue.consequenceList[0].consequenceTypeId,
+        riskLevelId: catalogue.riskLevelList[0].riskLevelId,
+        machineryInvolvedId: '-1',
+        CodeVehicle: '',
+        description: text,
+        publicationClassificationId: (catalogue.classificationList as Loose[]).find(
+          (c) => c.idTipoAnuncio === type.announcmentTypeId,
+        ).publicationClassificationId,
+        reportedForId: '-1',
+        immediateActions: '',
+        filesList: [{ fileType: 'jpg', fileName: 'foto.jpg', fileBase64: picture }],
+      };
+    },
+  },
+  {
+    name: 'a corrective action',
+    endpoint: 'sso/createCorrectiveAction',
+    table: 'corrective_actions',
+    body: (who, text) => ({
+      userId: who.userId,
+      announcmentId: pubId,
+      description: text,
+      reponsibleId: op.userId,
+      limitDate: '20991231',
+    }),
+  },
+  {
+    name: 'an evidence',
+    endpoint: 'sso/createEvidence',
+    table: 'evidences',
+    body: (who, text) => ({
+      userId: who.userId,
+      correctiveActionId: actionId,
+      description: text,
+      file: { filetype: 'jpg', fileName: 'evidencia.jpg', fileBase64: picture },
+    }),
+  },
+  {
+    name: 'a comment',
+    endpoint: 'sso/insertComment',
+    table: 'comments',
+    body: (who, text) => ({ announcmentId: pubId, userId: who.userId, comment: text }),
+  },
+];
+const [report, action, evidence, comment] = saves;
+
+type Answer = { status: number; body: string; json: Loose };
+
+/** A POST with real HTTP; `key` may be several header lines; `chunked` sends the body in pieces. */
+function post(
+  who: Session,
+  endpoint: string,
+  body: Body | string,
+  key?: string | string[],
+  chunked = false,
+): Promise<Answer> {
+  const payload = typeof body === 'string' ? body : JSON.stringify(body);
+  const headers: http.OutgoingHttpHeaders = {
+    'content-type': 'application/json',
+    authorization: `Bearer  ${who.tokenApp}`,
+  };
+  if (key !== undefined) headers['idempotency-key'] = key;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, method: 'POST', path: api + endpoint, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: Loose = null;
+          try {
+            json = JSON.parse(text);
+          } catch {}
+          resolve({ status: res.statusCode ?? 0, body: text, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    if (!chunked) return req.end(payload);
+    for (let i = 0; i < payload.length; i += 16_384) req.write(payload.slice(i, i + 16_384));
+    req.end();
+  });
+}
+
+/** Sends a save and hangs up without reading the answer: at once after the body, or halfway through it. */
+function hangUp(who: Session, endpoint: string, body: Body, key: string, when: 'after' | 'halfway') {
+  const payload = Buffer.from(JSON.stringify(body));
+  return new Promise<void>((resolve) => {
+    const req = http.request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: api + endpoint,
+      headers: {
+        'content-type': 'application/json',
+        'content-length': payload.length,
+        authorization: `Bearer  ${who.tokenApp}`,
+        'idempotency-key': key,
+      },
+    });
+    req.on('error', () => {});
+    req.on('close', () => resolve());
+    if (when === 'after') req.end(payload, () => req.destroy());
+    else req.write(payload.subarray(0, payload.length >> 1), () => setTimeout(() => req.destroy(), 50));
+  });
+}
+
+const count = (table: string) => {
+  const raw = openRaw(s.dataDir);
+  const n = (raw.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  raw.close();
+  return n;
+};
+const keyRow = (who: Session, key: string) => {
+  const raw = openRaw(s.dataDir);
+  const row = raw
+    .prepare('SELECT status, answer FROM idempotency_keys WHERE user_id = ? AND idem_key = ?')
+    .get(who.userId, key) as { status: number | null; answer: string } | undefined;
+  raw.close();
+  return row;
+};
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  return check();
+};
+const newKey = () => randomUUID();
+
+describe('one key, one record', () => {
+  it.each(saves.map((x) => [x.name, x] as const))(
+    '%s sent twenty times at once with one key is stored once, with twenty identical answers',
+    async (_name, save) => {
+      const before = count(save.table);
+      const key = newKey();
+      const body = save.body(sup, `Veinte veces ${key}`);
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => post(sup, save.endpoint, body, key)),
+      );
+      expect(count(save.table)).toBe(before + 1);
+      expect(answers[0].status).toBe(200);
+      expect(answers[0].json.completed).toBe(true);
+      for (const a of answers) expect([a.status, a.body]).toEqual([answers[0].status, answers[0].body]);
+      // A later retry gets the same answer again.
+      expect(await post(sup, save.endpoint, body, key)).toEqual(answers[0]);
+      expect(count(save.table)).toBe(before + 1);
+    },
+  );
+
+  it('a key belongs to its user; with another body or on another save it is refused with 422', async () => {
+    const key = newKey();
+    const first = await post(sup, comment.endpoint, comment.body(sup, 'Primero'), key);
+    expect(first.status).toBe(200);
+    const comments = count('comments');
+    const actions = count('corrective_actions');
+
+    const refused = await Promise.all([
+      post(sup, comment.endpoint, comment.body(sup, 'Otro texto'), key),
+      post(sup, action.endpoint, action.body(sup, 'Primero'), key),
+      // The same content written another way is another body.
+      post(sup, comment.endpoint, JSON.stringify(comment.body(sup, 'Primero'), null, 1), key),
+    ]);
+    for (const r of refused) expect(r).toMatchObject({ status: 422, json: { message: keyReused } });
+    expect([count('comments'), count('corrective_actions')]).toEqual([comments, actions]);
+
+    // Another user's request with the same key is carried out as his own.
+    const other = await post(op, comment.endpoint, comment.body(op, 'Primero'), key);
+    expect(other).toMatchObject({ status: 200, json: { completed: true } });
+    expect(count('comments')).toBe(comments + 1);
+    expect(await post(sup, comment.endpoint, comment.body(sup, 'Primero'), key)).toEqual(first);
+  });
+
+  it('without the header every save is carried out as before, and other requests ignore the header', async () => {
+    const body = action.body(sup, 'Sin clave');
+    const before = count('corrective_actions');
+    const [a, b] = [await post(sup, action.endpoint, body), await post(sup, action.endpoint, body)];
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(a.json.correctiveActionId).not.toBe(b.json.correctiveActionId);
+    expect(count('corrective_actions')).toBe(before + 2);
+
+    // A like is no save: even a malformed key is not looked at there.
+    const like = await post(sup, 'sso/like', { announcmentId: pubId, userId: sup.userId }, '');
+    expect(like).toMatchObject({ status: 200, json: { completed: true } });
+  });
+});
+
+describe('malformed keys', () => {
+  it.each([
+    ['empty', ''],
+    ['blank', '" "'],
+    ['too long', 'k'.repeat(256)],
+    ['a tab', 'clave\tcon-tab'],
+    ['a character outside ASCII', 'clave-ñ'],
+    ['an unclosed quote', '"clave'],
+    ['a stray quote inside quotes', '"cla"ve"'],
+    ['two header lines', ['clave-1', 'clave-2']],
+  ])('%s is refused with 400 and a Spanish message, and nothing is stored', async (_name, key) => {
+    const before = count('comments');
+    const res = await post(sup, comment.endpoint, comment.body(sup, 'Clave mala'), key);
+    expect(res.status).toBe(400);
+    expect(res.json.message).toBe(Array.isArray(key) ? keyRepeated : keyMalformed);
+    expect(count('comments')).toBe(before);
+  });
+
+  it('reads a bare key and the quoted form as the same key', () => {
+    expect(readKey(undefined)).toBeUndefined();
+    expect(readKey(['8e03978e-40d5-43e8-bc93-6894a57f9324'])).toBe('8e03978e-40d5-43e8-bc93-6894a57f9324');
+    expect(readKey(['"8e03978e-40d5-43e8-bc93-6894a57f9324"'])).toBe('8e03978e-40d5-43e8-bc93-6894a57f9324');
+    expect(readKey(['"a\\"b\\\\c"'])).toBe('a"b\\c');
+    expect(readKey([`"${'\\"'.repeat(255)}"`])).toBe('"'.repeat(255));
+    expect(() => readKey([`"${'k'.repeat(256)}"`])).toThrow(keyMalformed);
+    expect(() => readKey(['"a\\b"'])).toThrow(keyMalformed);
+  });
+});
+
+describe('lost answers and failures', () => {
+  it.each([report, evidence].map((x) => [x.name, x] as const))(
+    '%s whose answer never reached the phone is stored once; the retry gets its answer',
+    async (_name, save) => {
+      const before = count(save.table);
+      const key = newKey();
+      const body = save.body(sup, `Respuesta perdida ${key}`);
+      await hangUp(sup, save.endpoint, body, key, 'after');
+      expect(await until(() => keyRow(sup, key)?.status === 200)).toBe(true);
+      const retry = await post(sup, save.endpoint, body, key);
+      expect(retry.status).toBe(200);
+      expect(retry.body).toBe(keyRow(sup, key)!.answer);
+      expect(count(save.table)).toBe(before + 1);
+    },
+  );
+
+  it('a connection dropped halfway through the body leaves the key free for the retry', async () => {
+    const before = count('evidences');
+    const key = newKey();
+    const body = evidence.body(sup, `Cortada ${key}`);
+    await hangUp(sup, evidence.endpoint, body, key, 'halfway');
+    const retry = await post(sup, evidence.endpoint, body, key);
+    expect(retry).toMatchObject({ status: 200, json: { completed: true } });
+    expect(count('evidences')).toBe(before + 1);
+  });
+
+  it('a body over the limit is refused with 413 as without a key, and the key stays free', async () => {
+    const key = newKey();
+    const tooBig = await post(sup, comment.endpoint, comment.body(sup, 'x'.repeat(70_000)), key, true);
+    expect(tooBig.status).toBe(413);
+    expect(keyRow(sup, key)).toBeUndefined();
+    const ok = await post(sup, comment.endpoint, comment.body(sup, 'Corto'), key, true);
+    expect(ok).toMatchObject({ status: 200, json: { completed: true } });
+  });
+
+  it('a save that fails with 500 releases its key: the retry is carried out', async () => {
+    const dir = path.join(s.dataDir, 'files', 'evidencia');
+    const aside = `${dir}-aparte`;
+    const before = count('evidences');
+    const key = newKey();
+    const body = evidence.body(sup, `Disco lleno ${key}`);
+    // A file where the evidence folder should be: the picture cannot be written.
+    fs.renameSync(dir, aside);
+    fs.writeFileSync(dir, '');
+    try {
+      const failed = await post(sup, evidence.endpoint, body, key);
+      expect(failed.status).toBe(500);
+    } finally {
+      fs.rmSync(dir);
+      fs.renameSync(aside, dir);
+    }
+    expect(keyRow(sup, key)).toBeUndefined();
+    expect(count('evidences')).toBe(before);
+    const retry = await post(sup, evidence.endpoint, body, key);
+    expect(retry).toMatchObject({ status: 200, json: { completed: true } });
+    expect(count('evidences')).toBe(before + 1);
+  });
+});
+
+describe('a first request still running', () => {
+  // A row as the first request leaves it while it runs (in this process or, after a restart, none).
+  const pending = (who: Session, key: string, payload: string, createdAt: number) => {
+    const raw = openRaw(s.dataDir);
+    raw
+      .prepare(
+        `INSERT INTO idempotency_keys (user_id, idem_key, request, fingerprint, claim_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        who.userId,
+        key,
+        `POST ${api}${comment.endpoint}`,
+        createHash('sha256').update(payload).digest('hex'),
+        randomUUID(),
+        createdAt,
+      );
+    raw.close();
+  };
+  const finish = (who: Session, key: string, answer: string) => {
+    const raw = openRaw(s.dataDir);
+    raw
+      .prepare(
+        `UPDATE idempotency_keys SET status = 200, content_type = 'application/json; charset=utf-8', answer = ?
+         WHERE user_id = ? AND idem_key = ?`,
+      )
+      .run(answer, who.userId, key);
+    raw.close();
+  };
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  it("a repeat waits for the first one's answer and gets it, without a record of its own", async () => {
+    const key = newKey();
+    const payload = JSON.stringify(comment.body(sup, 'En curso'));
+    const before = count('comments');
+    pending(sup, key, payload, clock);
+    const repeat = post(sup, comment.endpoint, payload, key);
+    await sleep(300);
+    finish(sup, key, '{"completed":true,"desde":"la primera"}');
+    expect(await repeat).toMatchObject({ status: 200, body: '{"completed":true,"desde":"la primera"}' });
+    expect(count('comments')).toBe(before);
+  });
+
+  it('a repeat that has waited too long gets 409; a first request long gone is taken over', async () => {
+    const key = newKey();
+    const payload = JSON.stringify(comment.body(sup, 'Colgada'));
+    const before = count('comments');
+    pending(sup, key, payload, clock);
+    let answer: Answer | undefined;
+    void post(sup, comment.endpoint, payload, key).then((a) => (answer = a));
+    // The clock moves on while the repeat waits, whenever it started to.
+    for (let i = 0; i < 1000 && !answer; i++) {
+      clock += waitMs / 20;
+      await sleep(20);
+    }
+    expect(answer).toMatchObject({ status: 409, json: { message: keyBusy } });
+    expect(count('comments')).toBe(before);
+
+    clock += abandonedAfterMs;
+    const taken = await post(sup, comment.endpoint, payload, key);
+    expect(taken).toMatchObject({ status: 200, json: { completed: true } });
+    expect(count('comments')).toBe(before + 1);
+    expect(await post(sup, comment.endpoint, payload, key)).toEqual(taken);
+  });
+});
+
+describe('how long keys are kept', () => {
+  it('a key replays for 7 days; then it is forgotten, and its row swept within the hour', async () => {
+    const key = newKey();
+    const body = comment.body(sup, 'Una semana');
+    const first = await post(sup, comment.endpoint, body, key);
+    const before = count('comments');
+
+    clock += keyTtlMs - 60_000;
+    expect(await post(sup, comment.endpoint, body, key)).toEqual(first);
+    expect(count('comments')).toBe(before);
+
+    clock += 120_000;
+    const again = await post(sup, comment.endpoint, body, key);
+    expect(again).toMatchObject({ status: 200, json: { completed: true } });
+    expect(count('comments')).toBe(before + 1);
+
+    clock += sweepEveryMs;
+    await post(sup, comment.endpoint, comment.body(sup, 'Barrido'), newKey());
+    const raw = openRaw(s.dataDir);
+    const old = raw
+      .prepare('SELECT COUNT(*) AS n FROM idempotency_keys WHERE created_at <= ?')
+      .get(clock - keyTtlMs) as { n: number };
+    raw.close();
+    expect(old.n).toBe(0);
+  });
+});
