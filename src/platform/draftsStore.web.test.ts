@@ -1,20 +1,31 @@
 // The page's own drafts store, over an IndexedDB that behaves as the browser's (in memory).
 import 'fake-indexeddb/auto';
 
-import { webcrypto } from 'node:crypto';
-
 import { makeTestStore } from '../../test/kit';
 import { Logout } from '../api/operations';
-import { createDrafts, flushDrafts, saveDraft, saveDraftFile } from './drafts';
+import {
+  createDrafts,
+  flushDrafts,
+  loadDraftFile,
+  removeAllDrafts,
+  saveDraft,
+  saveDraftFile,
+} from './drafts';
 import { openDraftVault } from './draftsStore.web';
 
 // The page's sealing and storage, not the app tests' memory fakes.
 jest.mock('./draftsStore', () => jest.requireActual('./draftsStore.web'));
 jest.mock('./secureStorage', () => jest.requireActual('./secureStorage.web'));
-
-if (!globalThis.crypto?.subtle) {
-  Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
-}
+jest.mock('./lifecycle', () => {
+  // the test environment's window has no events of its own
+  const page = new EventTarget();
+  Object.assign(globalThis.window, {
+    addEventListener: page.addEventListener.bind(page),
+    removeEventListener: page.removeEventListener.bind(page),
+    dispatchEvent: page.dispatchEvent.bind(page),
+  });
+  return jest.requireActual('./lifecycle.web');
+});
 
 /** What the page keeps in the drafts database, read as a browser's devtools would. */
 function stored<T>(read: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
@@ -38,7 +49,8 @@ const storedKeys = async () => ((await stored((s) => s.getAllKeys())) as string[
 const reopened = () => createDrafts(openDraftVault, { throttleMs: 0 });
 
 describe('drafts kept in the page', () => {
-  beforeEach(() => reopened().removeAllDrafts());
+  // nothing left, written or waiting, from the last test
+  beforeEach(() => removeAllDrafts());
 
   it('are sealed in IndexedDB and come back as they were in a new run', async () => {
     const drafts = reopened();
@@ -70,6 +82,18 @@ describe('drafts kept in the page', () => {
 
     expect(await storedKeys()).toEqual(['evidence/form', 'report-b/form', 'reports/file/f1', 'reports/form']);
     expect(await reopened().loadDraft('reports')).toEqual({ kind: 'reports' });
+  });
+
+  it('a page closed or reloaded without being hidden first writes what the window still held back', async () => {
+    saveDraft('report', { description: 'C' });
+    await flushDrafts();
+    saveDraft('report', { description: 'Cable expuesto' });
+
+    window.dispatchEvent(new Event('pagehide'));
+    // waits for every write started so far, and writes nothing itself
+    await loadDraftFile('report', 'none');
+
+    expect(await reopened().loadDraft('report')).toEqual({ description: 'Cable expuesto' });
   });
 
   it('sign-out removes every draft of the user, also the one still waiting to be written', async () => {
