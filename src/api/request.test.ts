@@ -1,5 +1,5 @@
 import { notify } from '../platform/notify';
-import { CONNECTION_ALERT, request, withQuery } from './request';
+import { request, withQuery, type Exchange } from './request';
 import { installRealFetch } from './testing/realFetch';
 import { refusingApi, startRecordingServer, type RecordingServer } from './testing/recordingServer';
 
@@ -12,6 +12,9 @@ jest.mock('./config', () => ({
 }));
 
 installRealFetch();
+
+// The person reads this text: asserted as written, not through the constant that produces it.
+const CONNECTION_TEXT = 'Por favor, revise su conexión de internet.';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -116,7 +119,7 @@ describe('request frame', () => {
     });
 
     expect(result).toEqual({ kind: 'refused' });
-    expect(order).toEqual(['refused', 'alert:' + CONNECTION_ALERT]);
+    expect(order).toEqual(['refused', 'alert:' + CONNECTION_TEXT]);
   });
 
   it('treats an address fetch will not take as refused, without throwing', async () => {
@@ -125,7 +128,7 @@ describe('request frame', () => {
     await expect(request({ method: 'POST', path: 'sso/like', body: '{}', tokenApp: 't' })).resolves.toEqual({
       kind: 'refused',
     });
-    expect(notify.alert).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(notify.alert).mock.calls).toEqual([[CONNECTION_TEXT]]);
   });
 });
 
@@ -194,6 +197,94 @@ describe("request frame with the platform's own fetch", () => {
       tokenApp: 't',
       timeoutMs: 150,
     });
+    expect(result).toEqual({ kind: 'failed' });
+    expect(notify.alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('request frame, how a rejected fetch is read', () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+    jest.useRealTimers();
+  });
+
+  const rejectWith = (error: unknown) => {
+    globalThis.fetch = jest.fn(async () => {
+      throw error;
+    });
+  };
+  const post: Exchange = { method: 'POST', path: 'sso/like', body: '{}', tokenApp: 't' };
+  // Node's fetch wraps the socket's error as its cause; the code may also sit on the error itself.
+  const wrapped = (code: string) => Object.assign(new TypeError('fetch failed'), { cause: { code } });
+
+  it.each([
+    'ECONNRESET',
+    'EPIPE',
+    'ETIMEDOUT',
+    'UND_ERR_SOCKET',
+    'UND_ERR_CLOSED',
+    'UND_ERR_ABORTED',
+    'UND_ERR_HEADERS_TIMEOUT',
+    'UND_ERR_BODY_TIMEOUT',
+    'UND_ERR_RES_CONTENT_LENGTH_MISMATCH',
+  ])('%s after the request went out ends as failed, with no alert', async (code) => {
+    rejectWith(wrapped(code));
+    expect(await request(post)).toEqual({ kind: 'failed' });
+    rejectWith(Object.assign(new Error(code), { code }));
+    expect(await request(post)).toEqual({ kind: 'failed' });
+    expect(notify.alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["React Native's time-out", new TypeError('Network request timed out')],
+    ['an abort', Object.assign(new Error('This operation was aborted'), { name: 'AbortError' })],
+    ['a time-out signal', Object.assign(new Error('signal timed out'), { name: 'TimeoutError' })],
+  ])('%s ends as failed, with no alert', async (_, error) => {
+    rejectWith(error);
+    expect(await request(post)).toEqual({ kind: 'failed' });
+    expect(notify.alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["React Native's no network", new TypeError('Network request failed')],
+    ['a refused connection', wrapped('ECONNREFUSED')],
+    ['an unknown host', wrapped('ENOTFOUND')],
+  ])('%s is refused, with the connection alert once', async (_, error) => {
+    rejectWith(error);
+    expect(await request(post)).toEqual({ kind: 'refused' });
+    expect(jest.mocked(notify.alert).mock.calls).toEqual([[CONNECTION_TEXT]]);
+  });
+
+  /** A fetch that never answers and gives up only when the frame aborts it. */
+  function neverAnswers() {
+    globalThis.fetch = jest.fn(
+      (_: unknown, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () =>
+            reject(Object.assign(new Error('aborted'), { name: 'AbortError' })),
+          );
+        }),
+    );
+  }
+
+  it.each([
+    ['a POST of 100 001 characters', 300_000, 'POST', 100_001],
+    ['a POST of 100 000 characters', 60_000, 'POST', 100_000],
+    ['a GET, whatever body it was handed,', 60_000, 'GET', 100_001],
+    ['a POST without a body', 60_000, 'POST', undefined],
+  ] as const)('%s waits %i ms for its answer', async (_, waits, method, size) => {
+    jest.useFakeTimers();
+    neverAnswers();
+    let result: unknown;
+    const body = size === undefined ? undefined : 'x'.repeat(size);
+    void request({ method, path: 'sso/saveAnnouncement', body, tokenApp: 't' }).then((r) => {
+      result = r;
+    });
+
+    await jest.advanceTimersByTimeAsync(waits - 1);
+    expect(result).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
     expect(result).toEqual({ kind: 'failed' });
     expect(notify.alert).not.toHaveBeenCalled();
   });

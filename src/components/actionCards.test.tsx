@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { StyleSheet } from 'react-native';
 
-import { badgeColor, isOverduePlazo, OVERDUE_COLOR } from './actionState';
+import { badgeColor, isOverduePlazo } from './actionState';
 import { DashboardContainer } from './DashboardContainer';
 import { DashboardContainerEvidencia } from './DashboardContainerEvidencia';
 import { FloatingButton } from './FloatingButton';
@@ -12,6 +12,7 @@ import { Color_Black3 } from './theme';
 const GREEN = 'green';
 const AMBER = '#F5B335';
 const BLUE = '#2A85CD';
+const OVERDUE = '#FD4D26';
 
 /** The size a press reaches: the larger of the drawn size and the minimum set on the pressable. */
 const targetOf = (element: { props: { style?: unknown } }) => {
@@ -106,8 +107,8 @@ describe('DashboardContainer', () => {
     const texts = [screen.getByText(/^De: /), screen.getByText(/^Para: /), screen.getByText(/días$/)];
     const names = [screen.getByText('Ana Pérez'), screen.getByText('Luis Soto')];
     const desc = screen.getByText(card.desc);
-    for (const t of [...texts, desc]) expect(colorOf(t)).toBe(overdue ? OVERDUE_COLOR : Color_Black3);
-    for (const n of names) expect(colorOf(n)).toBe(overdue ? OVERDUE_COLOR : '#5C5C5C');
+    for (const t of [...texts, desc]) expect(colorOf(t)).toBe(overdue ? OVERDUE : Color_Black3);
+    for (const n of names) expect(colorOf(n)).toBe(overdue ? OVERDUE : '#5C5C5C');
   });
 
   it('a press on the publication link calls OnPublication only; a press on the block calls onPress only', async () => {
@@ -157,7 +158,7 @@ describe('DashboardContainer', () => {
       'numbers as text and numbers as names',
       { title: 12, reportadoPara: '007', plazo: '-3' },
       (s: typeof screen) => {
-        expect(s.getByText('12')).toHaveStyle({ color: OVERDUE_COLOR });
+        expect(s.getByText('12')).toHaveStyle({ color: OVERDUE });
         expect(s.getByText('007')).toBeOnTheScreen();
       },
     ],
@@ -227,8 +228,8 @@ describe('DashboardContainerEvidencia', () => {
 
   it.each([
     [0, Color_Black3],
-    [-1, OVERDUE_COLOR],
-    ['-2', OVERDUE_COLOR],
+    [-1, OVERDUE],
+    ['-2', OVERDUE],
   ])('plazo %p draws the label and the text in %s, with the badge', async (plazo, color) => {
     await render(
       <DashboardContainerEvidencia stateName="EN PROCESO" desc="Revisar el arnés" plazo={plazo} />,

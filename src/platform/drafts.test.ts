@@ -1,6 +1,8 @@
-import { memoryDraftBlobs } from '../../test/fakes/drafts';
+import { AppState } from 'react-native';
+
+import { draftBlobs, memoryDraftBlobs, openDraftVault, resetDraftBlobs } from '../../test/fakes/drafts';
 import { memoryVault } from '../../test/memoryVault';
-import { createDrafts } from './drafts';
+import { createDrafts, flushDrafts, loadDraftFile, saveDraft, type Drafts, type DraftVault } from './drafts';
 
 async function setUp(throttleMs = 0) {
   const { cipher } = await memoryVault();
@@ -10,8 +12,12 @@ async function setUp(throttleMs = 0) {
     throttleMs,
     onError: (where) => errors.push(where),
   });
-  return { drafts, blobs, errors };
+  return { drafts, blobs, errors, cipher };
 }
+
+/** What a new run would find on the device: a fresh instance over the same sealed blobs. */
+const afterRestart = (vault: DraftVault) =>
+  createDrafts(async () => vault, { throttleMs: 0 }).loadDraft('report');
 
 const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 
@@ -85,5 +91,79 @@ describe('drafts', () => {
     await drafts.flushDrafts();
     expect([...blobs.map.keys()]).toEqual(['report/form']);
     expect(errors).toEqual(['read', 'write', 'write']);
+  });
+});
+
+describe('drafts written without being asked', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('the timer writes the first change at once and a later one when the window ends, with no flush', async () => {
+    jest.useFakeTimers();
+    const { drafts, blobs, cipher } = await setUp(1000);
+    // `loadDraftFile` waits for every write started so far, and writes nothing itself
+    const settled = () => drafts.loadDraftFile('report', 'none');
+
+    drafts.saveDraft('report', { description: 'C' });
+    await jest.advanceTimersByTimeAsync(0);
+    await settled();
+    expect(await afterRestart({ cipher, blobs })).toEqual({ description: 'C' });
+
+    drafts.saveDraft('report', { description: 'Cable' });
+    await jest.advanceTimersByTimeAsync(999);
+    await settled();
+    expect(await afterRestart({ cipher, blobs })).toEqual({ description: 'C' });
+    await jest.advanceTimersByTimeAsync(1);
+    await settled();
+    expect(await afterRestart({ cipher, blobs })).toEqual({ description: 'Cable' });
+    expect(blobs.writes.get('report/form')).toBe(2);
+  });
+
+  it('leaving the app writes what the window still holds back', async () => {
+    jest.useFakeTimers();
+    resetDraftBlobs();
+    saveDraft('report', { description: 'C' });
+    await flushDrafts();
+    saveDraft('report', { description: 'Cable expuesto' });
+    const vault = await openDraftVault();
+    const change = jest
+      .mocked(AppState.addEventListener)
+      .mock.calls.filter(([type]) => type === 'change')
+      .map(([, listener]) => listener);
+    expect(change.length).toBeGreaterThan(0);
+
+    for (const listener of change) listener('active');
+    await loadDraftFile('report', 'none');
+    expect(await afterRestart(vault)).toEqual({ description: 'C' });
+
+    for (const listener of change) listener('background');
+    await loadDraftFile('report', 'none');
+    expect(await afterRestart(vault)).toEqual({ description: 'Cable expuesto' });
+    expect(draftBlobs.writes.get('report/form')).toBe(2);
+  });
+});
+
+describe('draft names are plain names: on Android they name files', () => {
+  it.each([
+    ['a kind with a path in it', (d: Drafts) => d.saveDraft('report/x', { a: 1 })],
+    ['a kind going up', (d: Drafts) => d.saveDraft('../state', { a: 1 })],
+    ['a file id with a path in it', (d: Drafts) => d.saveDraftFile('report', 'f1/../../state', 'QQ==')],
+    ['a file of a kind with a path in it', (d: Drafts) => d.saveDraftFile('report/x', 'f1', 'QQ==')],
+    ['removing a kind with a path in it', (d: Drafts) => d.removeDraft('report/x')],
+    ['removing the empty kind', (d: Drafts) => d.removeDraft('')],
+    ['removing a file id with a path in it', (d: Drafts) => d.removeDraftFile('report', 'f1/../../state')],
+  ])('%s is refused, and nothing is written or removed', async (_, act) => {
+    const { drafts, blobs, errors } = await setUp();
+    drafts.saveDraft('report', { a: 1 });
+    await drafts.saveDraftFile('report', 'f1', 'QQ==');
+    await drafts.flushDrafts();
+    const before = new Map(blobs.writes);
+    errors.length = 0;
+
+    await act(drafts);
+    await drafts.flushDrafts();
+
+    expect(blobs.writes).toEqual(before);
+    expect([...blobs.map.keys()].sort()).toEqual(['report/file/f1', 'report/form']);
+    expect(errors).toHaveLength(1);
   });
 });

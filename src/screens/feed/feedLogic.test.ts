@@ -145,6 +145,31 @@ describe('answers that repeat the list shown', () => {
     expect(keepUnchanged(shown, longer)).toEqual(longer);
   });
 
+  it.each([
+    ['a post', { id: 1, like_count: 2 }, { id: 1, like_count: 2, liked_by_user: 1 }],
+    ['a post, the new field empty', { id: 1 }, { id: 1, desc: undefined }],
+    [
+      'a media entry',
+      { posts: [{ post_image: 'a.jpg' }] },
+      { posts: [{ post_image: 'a.jpg', type: 'jpg' }] },
+    ],
+  ])('%s: a field gained makes it changed, whichever side is the new one', (_, before, after) => {
+    expect(sameData(before, after)).toBe(false);
+    expect(sameData(after, before)).toBe(false);
+  });
+
+  it('two separate nestings 10 000 deep are compared without overflowing, and taken as changed', () => {
+    const nest = () => {
+      let deep: unknown = { id: 1 };
+      for (let i = 0; i < 10_000; i++) deep = i % 2 ? [deep] : { posts: deep };
+      return deep;
+    };
+    const [a, b] = [nest(), nest()];
+    expect(() => sameData(a, b)).not.toThrow();
+    expect(sameData(a, b)).toBe(false);
+    expect(sameData({ posts: [{ id: 1 }] }, { posts: [{ id: 1 }] })).toBe(true);
+  });
+
   it('compares as data, and takes data nested past its depth as changed without overflowing', () => {
     expect(sameData({ a: [1, { b: null }] }, { a: [1, { b: null }] })).toBe(true);
     expect(sameData({ a: [1] }, { a: { 0: 1 } })).toBe(false);

@@ -7,13 +7,13 @@ import { currentRoute, fakeAnnouncementData, renderRoute } from '../../../test/k
 import { MAX_DESCRIPTION, MAX_IMMEDIATE_ACTIONS, MAX_PLATE } from '../../api/limits';
 import { Logout } from '../../api/operations';
 import { request, type Exchange, type Result } from '../../api/request';
-import { flushDrafts, removeAllDrafts } from '../../platform/drafts';
+import { flushDrafts, removeAllDrafts, saveDraft, saveDraftFile } from '../../platform/drafts';
 import { notify, type AlertButton } from '../../platform/notify';
 import { navigate } from '../../shell/navigation';
 import * as T from '../../store/actionTypes';
 import { resetOpenings } from './Notifications';
 import { DRAFT_QUESTION, REQUIRED_ALERT } from './Publication';
-import { getForm, resetReportForm } from './reportForm';
+import { DRAFT_KIND, getForm, resetReportForm } from './reportForm';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
 
@@ -377,6 +377,47 @@ describe('Publication: opening, date and reset', () => {
     expect(getForm().selecciones[0]?.name).toBe('Tajo Norte');
   });
 
+  it('a form drawn anew with the opening counter it had keeps what was typed, chosen and attached', async () => {
+    await openForm();
+    const opening = currentRoute()?.params as { reiniciarValores: number; title: string; ann_id: number };
+    await typeInto('Descripción del anuncio (*)', 'Cable expuesto');
+    await choose(0, 'Tajo Norte', 1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Tomar foto' }));
+
+    // every screen goes and the form's screen is drawn again, with the same opening
+    screen.unmount();
+    await renderRoute('Publication', opening, bundle);
+    await screen.findByText('Fecha/Hora');
+    expect(screen.getByLabelText('Descripción del anuncio (*)').props.value).toBe('Cable expuesto');
+    expect(getForm().selecciones[0]?.name).toBe('Tajo Norte');
+    expect(getForm().media).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'another company clears the area of the first',
+      { value: 'Contratista Andes', id: 2, companyId: 2 },
+      false,
+    ],
+    ['the same company keeps it', { value: 'Minera Zumel', id: 1, companyId: 1 }, true],
+    [
+      'the same company with its id as text keeps it',
+      { value: 'Minera Zumel', id: '1', companyId: '1' },
+      true,
+    ],
+  ])('choosing a responsible company again: %s', async (_, company, kept) => {
+    await openForm();
+    await choose(1, 'Minera Zumel', 1, { companyId: 1 });
+    await choose(2, 'Planta Concentradora', 4, { companyId: 1 });
+    expect(screen.getByText('Planta Concentradora')).toBeTruthy();
+
+    await choose(1, company.value, company.id, { companyId: company.companyId });
+
+    expect(getForm().selecciones[1]?.name).toBe(company.value);
+    expect(getForm().selecciones[2]?.name).toBe(kept ? 'Planta Concentradora' : undefined);
+    expect(screen.queryByText('Planta Concentradora') !== null).toBe(kept);
+  });
+
   it('after a save, the next opening is empty and keeps the previous date', async () => {
     await openForm();
     const date = getForm().date;
@@ -467,6 +508,67 @@ describe('Publication: the draft on the device', () => {
     // accepted: nothing is left to offer
     await flushDrafts();
     expect(draftBlobs.map.size).toBe(0);
+  });
+
+  it('"Recuperar" with a photo whose original file is gone brings back the sealed copy', async () => {
+    await fillWithPhoto();
+    const before = getForm().media[0];
+    await restart();
+    media.readBase64.mockRejectedValue(new Error('the cache was cleared'));
+
+    await openForm();
+    await pressAlertButton(DRAFT_QUESTION, 'Recuperar');
+    await waitFor(() => expect(getForm().media).toHaveLength(1));
+    expect(getForm().media[0].file).toEqual(before.file);
+    expect(screen.getByLabelText('faja.jpg')).toBeTruthy();
+
+    await publish();
+    await waitFor(() => expect(sentBodies()).toHaveLength(1));
+    expect(sentBodies()[0].filesList).toEqual([before.file]);
+  });
+
+  it('"Recuperar" with neither the sealed copy nor the original leaves no empty entry', async () => {
+    await fillWithPhoto();
+    await restart();
+    for (const key of [...draftBlobs.map.keys()])
+      if (key.startsWith('report/file/')) draftBlobs.map.delete(key);
+    media.readBase64.mockRejectedValue(new Error('the cache was cleared'));
+
+    await openForm();
+    await pressAlertButton(DRAFT_QUESTION, 'Recuperar');
+    await waitFor(() => expect(getForm().data.description).toBe('Cable expuesto'));
+    expect(getForm().media).toEqual([]);
+    expect(screen.queryByLabelText('faja.jpg')).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /^Eliminar / })).toEqual([]);
+  });
+
+  it('a draft of another person is never offered, and is removed with its files', async () => {
+    saveDraft(DRAFT_KIND, {
+      owner: '61',
+      title: 'Accidente',
+      ann_id: 2,
+      data: { CodeVehicle: '', description: 'Reporte de otra persona', immediateActions: '' },
+      selecciones: { 0: { name: 'Tajo Sur', id: 2 } },
+      switchBar: true,
+      media: [{ key: 'ajeno', path: 'file:///cache/ajeno.jpg', kind: 'image' }],
+    });
+    await saveDraftFile(DRAFT_KIND, 'ajeno', 'QUJD');
+    // as the device keeps it from an earlier run
+    await flushDrafts();
+    expect(draftBlobs.map.size).toBe(2);
+
+    await openForm();
+    await flushDrafts();
+    await waitFor(() => expect(draftBlobs.map.size).toBe(0));
+    expect(alertMock).not.toHaveBeenCalledWith(DRAFT_QUESTION, undefined, expect.any(Array));
+    expect(screen.queryByText('Reporte de otra persona')).toBeNull();
+    expect(getForm().selecciones).toEqual({});
+
+    // what this person types is kept as their own
+    await typeInto('Descripción del anuncio (*)', 'Cable expuesto');
+    await restart();
+    await openForm();
+    expect(alertMock).toHaveBeenCalledWith(DRAFT_QUESTION, undefined, expect.any(Array));
   });
 
   it('"Descartar" removes the draft, and the next start offers nothing', async () => {
