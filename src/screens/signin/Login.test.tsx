@@ -4,7 +4,6 @@ import { Provider } from 'react-redux';
 import { memoryVault } from '../../../test/memoryVault';
 import { request, type Result } from '../../api/request';
 import { notify, NotifyHost } from '../../platform/notify';
-import { resetNotify } from '../../platform/notify.web';
 import { push } from '../../platform/push';
 import { runningUpdate } from '../../platform/updates';
 import { currentBranch, resetBranch } from '../../shell/branch';
@@ -28,6 +27,9 @@ jest.mock('../../platform/notify', () => {
 jest.mock('../../platform/updates', () => ({ runningUpdate: jest.fn(), checkForUpdate: jest.fn() }));
 jest.mock('../../platform/deviceInfo', () => ({ installedVersion: () => '2.3.0' }));
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
+
+const { resetNotify } =
+  jest.requireActual<typeof import('../../platform/notify.web')>('../../platform/notify.web');
 
 const mocked = <F extends (...args: never[]) => unknown>(f: F) => f as unknown as jest.Mock;
 
