@@ -1,9 +1,13 @@
 import { DrawerActions } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeAction, fakePost, renderRoute } from '../../test/kit';
+import { fakeAction, fakePost, fakeUser, renderRoute } from '../../test/kit';
+import { serverStub } from '../screens/actions/serverStub';
 import * as T from '../store/actionTypes';
-import { navigationRef } from './navigation';
+import { currentBranch, switchTo } from './branch';
+import { navigate, navigationRef } from './navigation';
+
+jest.mock('../api/request', () => ({ ...jest.requireActual('../api/request'), request: jest.fn() }));
 
 /** Every accessible name in the tree, however the library gave it. */
 function accessibleNames(): string[] {
@@ -38,5 +42,40 @@ describe('the signed-in frame', () => {
     expect(screen.getAllByLabelText('Cerrar menú').length).toBeGreaterThanOrEqual(2);
     const names = accessibleNames();
     expect(names.filter((name) => ENGLISH.test(name))).toEqual([]);
+  });
+});
+
+/** The tabs that carry a badge now. */
+const badges = () => ['home', 'people'].filter((tipo) => screen.queryAllByTestId(`badge-${tipo}`).length > 0);
+
+describe('a shared phone', () => {
+  it("after A signs out and B signs in, nothing of A's shows, not even in the badges, until B's answers", async () => {
+    const server = serverStub();
+    server.answer('sso/getCorrectiveActions', [
+      fakeAction({ description: 'Guarda de la faja de A', reportadoPara: 'Rosa Quispe Mamani' }),
+    ]);
+    const { store } = await renderRoute('Dashboard', undefined, {
+      actions: [{ type: T.GET_POSTS_SUC, payload: [fakePost({ desc: 'Reporte de A' })] }],
+    });
+    expect(screen.getByText('Guarda de la faja de A')).toBeTruthy();
+    expect(badges()).toEqual(['home', 'people']);
+
+    await act(async () => navigationRef.dispatch(DrawerActions.openDrawer()));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar Sesión' }));
+    await waitFor(() => expect(currentBranch()).toBe('Auth'));
+
+    const answerB = server.hold('sso/getCorrectiveActions');
+    await act(async () => {
+      store.dispatch({ type: T.LOGIN_SUC, payload: fakeUser({ userId: 61, tokenApp: 'token-61' }) });
+      switchTo('App');
+    });
+    await act(async () => navigate('Dashboard'));
+    expect(screen.queryByText('Guarda de la faja de A')).toBeNull();
+    expect(screen.queryByText('Reporte de A')).toBeNull();
+    expect(badges()).toEqual([]);
+
+    await answerB([fakeAction({ description: 'Señalizar la zona de B' })]);
+    expect(screen.getByText('Señalizar la zona de B')).toBeTruthy();
+    expect(badges()).toEqual(['people']);
   });
 });
