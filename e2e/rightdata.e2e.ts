@@ -166,6 +166,13 @@ test("after a sign-out the next person never sees the last one's records, not ev
   // A signs out.
   await page.getByTestId('tab-Home').click();
   await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await expect(page.getByRole('button', { name: 'Cerrar Sesión' })).toBeInViewport();
+  // every name on the page is Spanish, the ones the libraries give included (the shade beside the menu)
+  const names = await page
+    .locator('[aria-label]')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+  expect(names).toContain('Cerrar menú');
+  expect(names.filter((n) => /\b(drawer|close|open|back|go|tab|of|menu|show|hide)\b/i.test(n))).toEqual([]);
   await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
   await expect(page.getByPlaceholder('Usuario')).toBeVisible();
   const seen = await watchPage(page, [descA, ...feedTexts]);
