@@ -57,7 +57,7 @@ describe('a shared phone', () => {
     const { store } = await renderRoute('Dashboard', undefined, {
       actions: [{ type: T.GET_POSTS_SUC, payload: [fakePost({ desc: 'Reporte de A' })] }],
     });
-    expect(screen.getByText('Guarda de la faja de A')).toBeTruthy();
+    expect(await screen.findByText('Guarda de la faja de A')).toBeTruthy();
     expect(badges()).toEqual(['home', 'people']);
 
     await act(async () => navigationRef.dispatch(DrawerActions.openDrawer()));
@@ -74,8 +74,11 @@ describe('a shared phone', () => {
     expect(screen.queryByText('Reporte de A')).toBeNull();
     expect(badges()).toEqual([]);
 
+    // B's own list was asked for, with B's token
+    await waitFor(() => expect(server.sent.at(-1)).toMatchObject({ tokenApp: 'token-61' }));
+    expect(badges()).toEqual([]);
     await answerB([fakeAction({ description: 'Señalizar la zona de B' })]);
-    expect(screen.getByText('Señalizar la zona de B')).toBeTruthy();
+    expect(await screen.findByText('Señalizar la zona de B')).toBeTruthy();
     expect(badges()).toEqual(['people']);
   });
 });
