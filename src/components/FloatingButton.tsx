@@ -7,14 +7,15 @@ import { Color_White } from './theme';
 
 type FloatingButtonProps = {
   navigation?: Navigator | null;
+  /** Instead of opening the form without parameters. */
+  onPress?: () => void;
 };
 
 const SIZE = 40;
 
 /** The round add button at the bottom right of its space; opens the evidence form. */
-export function FloatingButton({ navigation }: FloatingButtonProps) {
-  // No parameters: the form works on the action held in the store.
-  const open = guardPress(() => navigation?.navigate('NewEvedence'));
+export function FloatingButton({ navigation, onPress }: FloatingButtonProps) {
+  const open = guardPress(() => (onPress ? onPress() : navigation?.navigate('NewEvedence')));
   return (
     <View style={styles.place}>
       <Pressable accessibilityRole="button" accessibilityLabel="Agregar" onPress={open} style={styles.target}>

@@ -26,6 +26,9 @@ export const notify: Notify = {
       // nothing to show it with
     }
   },
+  dismissToasts() {
+    // the phone's toast cannot be taken back; it is short anyway
+  },
 };
 
 /** The platform draws alerts and toasts itself. */

@@ -60,6 +60,9 @@ export const notify: Notify = {
     update((s) => ({ ...s, toasts: [...s.toasts, { id, message: String(message ?? '') }] }));
     setTimeout(() => update((s) => ({ ...s, toasts: s.toasts.filter((t) => t.id !== id) })), TOAST_MS);
   },
+  dismissToasts() {
+    if (shown.toasts.length > 0) update((s) => ({ ...s, toasts: [] }));
+  },
 };
 
 /** Drops whatever is queued; for tests only. */

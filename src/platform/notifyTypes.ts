@@ -14,6 +14,8 @@ export type Notify = {
   alert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
   /** A short toast. */
   toast(message: string): void;
+  /** Takes away the toasts still shown, where the platform can (the phone's own toast runs out by itself). */
+  dismissToasts(): void;
 };
 
 /** Alerts never show more buttons than the phone's dialog can. */

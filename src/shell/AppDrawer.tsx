@@ -4,7 +4,7 @@ import {
   type BottomTabBarProps,
 } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { guarded } from '../components/Guard';
 import { Icon } from '../components/Icon';
@@ -75,6 +75,9 @@ function TabNavigator() {
           component={TAB_SCREENS[name]}
           options={{
             tabBarLabel: TAB_BAR[name].label,
+            // iOS alone gets a name from the library, in English (", tab, 1 of 4"); elsewhere the
+            // button is read from its content, the badge's count included
+            tabBarAccessibilityLabel: Platform.OS === 'ios' ? TAB_BAR[name].label : undefined,
             tabBarIcon: ({ color }) => TAB_BAR[name].icon(color),
             tabBarButtonTestID: `tab-${name}`,
           }}
@@ -110,7 +113,13 @@ export function AppDrawer() {
           <SideMenu />
         </AfterMount>
       )}
-      screenOptions={{ headerShown: false, drawerStyle: { width: width / 1.5 }, swipeEdgeWidth: 30 }}
+      screenOptions={{
+        headerShown: false,
+        drawerStyle: { width: width / 1.5 },
+        swipeEdgeWidth: 30,
+        // the shade beside the open menu closes it too; the library's own name is English
+        overlayAccessibilityLabel: 'Cerrar menú',
+      }}
     >
       {DRAWER_CHILDREN.map((name) => (
         <Drawer.Screen key={name} name={name} component={DRAWER_SCREENS[name]} />

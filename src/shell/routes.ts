@@ -46,8 +46,9 @@ export type RouteParams = {
   Dashboard: undefined;
   Notifications: undefined;
   Papeleta: { actualizarListaPrincipal?: boolean; actualizarLista?: boolean };
-  Evedence: undefined;
-  NewEvedence: undefined;
+  /** `id`: the corrective action opened; the screens draw and use that action only. */
+  Evedence: { id?: Id };
+  NewEvedence: { id?: Id };
   /** `flag` ("Home") and `idAd` are passed by openers but not read. */
   Anuncio: { flag?: string; adid?: Id; idAd?: Id; agregarAccion?: boolean };
   /** `flag` is "update" from the detail, or the slot of a choice handed back. */

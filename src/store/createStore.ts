@@ -15,6 +15,7 @@ import type { Vault } from '../platform/vault';
 import * as T from './actionTypes';
 import { sealedStorage } from './persistStorage';
 import { rootReducer } from './rootReducer';
+import { sessionGuard } from './session';
 import type { Action } from './types';
 
 export const PERSIST_KEY = 'root';
@@ -91,7 +92,9 @@ export function createAppStore({ openVault, writeWindowMs = WRITE_WINDOW_MS }: S
           warnAfter: 200,
         },
         immutableCheck: { warnAfter: 200 },
-      }).concat(writeThrough),
+      })
+        .prepend(sessionGuard)
+        .concat(writeThrough),
   });
   const persistor = persistStore(store);
   /** Pushes every pending change through to the device now. */

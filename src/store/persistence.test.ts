@@ -57,7 +57,7 @@ describe('encrypted persistence', () => {
     expect(second.store.getState().posts.Posts).toEqual([{ id: 1, desc: 'Derrame de aceite' }]);
   });
 
-  it('after sign-out and a restart only the user is gone', async () => {
+  it("after sign-out and a restart the user and the user's records are gone", async () => {
     const vault = await memoryVault();
     const first = await boot(vault);
     first.store.dispatch({ type: T.LOGIN_SUC, payload: user });
@@ -67,7 +67,7 @@ describe('encrypted persistence', () => {
 
     const state = (await boot(vault)).store.getState();
     expect(state.auth).toEqual({ userData: null, isLoading: false });
-    expect(state.getcas.GetCorrectiveActionsData).toEqual([{ correctiveActionId: 3 }]);
+    expect(state.getcas.GetCorrectiveActionsData).toEqual([]);
   });
 
   it('every write uses a fresh nonce', async () => {

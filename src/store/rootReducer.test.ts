@@ -143,3 +143,43 @@ describe('state tree', () => {
     expect(Object.keys(T)).toHaveLength(44);
   });
 });
+
+describe('a shared phone', () => {
+  const userA = { userId: 57, tokenApp: 'tok-a', user: 'Rosa Quispe Mamani' };
+  const userB = { userId: 61, tokenApp: 'tok-b', user: 'Juan Carlos Condori Apaza' };
+  // What A's use of the app leaves in every slice, busy flags and reload marks included.
+  const usedByA = () =>
+    [
+      { type: T.LOGIN_SUC, payload: userA },
+      { type: T.GET_POSTS_SUC, payload: [{ id: 1, desc: 'Derrame de aceite', liked_by_user: 1 }] },
+      { type: T.LIKE_SUC },
+      { type: T.GET_getCorrectiveActions_SUC, payload: [{ correctiveActionId: 3, state: { stateId: 1 } }] },
+      { type: T.GET_getPapeletas_SUC, payload: 'EQ1|Volquete~~~~~~' },
+      { type: T.GET_GetEvidence_SUC, payload: { correctiveActionId: 3, evidencesList: [] } },
+      { type: T.createEvidence_SUC, payload: { completed: true } },
+      { type: T.GET_GetAnnouncementData_SUC, payload: { userList: [{ userName: 'Rosa' }] } },
+      { type: T.GET_getPublication_SUC, payload: { publicationId: 1 } },
+      { type: T.GET_getCorrectiveActionsByAnnouncement_SUC, payload: [{ correctiveActionId: 3 }] },
+      { type: T.SaveAnnouncement_REQ },
+      { type: T.GET_getPapeletas_REQ },
+    ].reduce(rootReducer, start());
+
+  it.each([
+    ['sign-out', { type: T.LOGOUT_SUC }, { userData: null, isLoading: false }],
+    [
+      'a sign-in as another user',
+      { type: T.LOGIN_SUC, payload: userB },
+      { userData: userB, isLoading: false },
+    ],
+  ])('%s takes every slice of records back to its start value', (_, action, auth) => {
+    const after = rootReducer(usedByA(), action);
+    expect(after).toEqual({ ...start(), auth });
+  });
+
+  it('with nothing to forget the slices stay the same objects', () => {
+    const before = start();
+    const after = rootReducer(before, { type: T.LOGOUT_SUC });
+    for (const name of Object.keys(before) as (keyof typeof before)[])
+      if (name !== 'auth') expect(after[name]).toBe(before[name]);
+  });
+});

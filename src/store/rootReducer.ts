@@ -128,7 +128,7 @@ export const getCorrectiveActionsByAnnouncement = slice<CorrectiveActionsByAnnou
 );
 
 // The slices in their fixed order.
-export const rootReducer = combineReducers({
+const slices = {
   auth,
   posts,
   getcas,
@@ -139,4 +139,31 @@ export const rootReducer = combineReducers({
   announcement,
   getpublication,
   getCorrectiveActionsByAnnouncement,
-});
+};
+const combined = combineReducers(slices);
+type Tree = ReturnType<typeof combined>;
+
+/** Every slice but `auth` holds what the server gave one user: the feed with their likes, their actions,... */
+const RECORD_SLICES = (Object.keys(slices) as (keyof Tree)[]).filter((name) => name !== 'auth');
+const START: Tree = combined(undefined, { type: '@@start' });
+
+/**
+ * A phone is shared: at sign-out, and at any sign-in (whoever was here before), every slice holding a
+ * user's records goes back to its start value, so the next person never sees the last one's data, not
+ * even in the badges before their own answers come.
+ */
+function forgetRecords(tree: Tree): Tree {
+  const next = { ...tree };
+  let changed = false;
+  for (const name of RECORD_SLICES) {
+    if (tree[name] === START[name]) continue;
+    (next as Record<string, unknown>)[name] = START[name];
+    changed = true;
+  }
+  return changed ? next : tree;
+}
+
+export const rootReducer = (state: Tree | undefined, action: Action): Tree => {
+  const tree = combined(state, action);
+  return action.type === T.LOGOUT_SUC || action.type === T.LOGIN_SUC ? forgetRecords(tree) : tree;
+};

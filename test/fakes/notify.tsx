@@ -6,6 +6,7 @@ export type { AlertButton, AlertOptions, Notify } from '../../src/platform/notif
 export const notify: jest.Mocked<Notify> = {
   alert: jest.fn(),
   toast: jest.fn(),
+  dismissToasts: jest.fn(),
 };
 
 export function NotifyHost(): null {

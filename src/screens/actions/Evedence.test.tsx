@@ -231,3 +231,51 @@ async function pressOk() {
     lastAlert().press('OK');
   });
 }
+
+describe('Evedence, the action the person opened', () => {
+  const LIST = 'sso/getCorrectiveActions';
+  const ONE = 'sso/getCorrectiveAction';
+  const a = action({ correctiveActionId: 31, description: 'Guarda de la faja A', state: inProcess });
+  const b = action({ correctiveActionId: 32, description: 'Señalizar la zona B', state: inProcess });
+
+  /** A's evidence seen and left, then B's card pressed while B's answer is still out. */
+  async function openBWhileSlow() {
+    const server = serverStub();
+    server.answer(LIST, [a, b]);
+    server.answer(ONE, (e: { path: string }) => (e.path.endsWith('=31') ? a : b));
+    await renderRoute('Dashboard');
+    await fireEvent.press(screen.getByRole('button', { name: /Guarda de la faja A/ }));
+    expect(screen.getByText('Guarda de la faja A')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    const answer = server.hold(ONE);
+    await fireEvent.press(screen.getByRole('button', { name: /Señalizar la zona B/ }));
+    expect(currentRoute()?.name).toBe('Evedence');
+    return { server, answer };
+  }
+
+  it("while B's answer is out nothing of A is drawn or offered; then B, and its evidence goes to B", async () => {
+    const { server, answer } = await openBWhileSlow();
+    expect(screen.queryByText('Guarda de la faja A')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Agregar' })).toBeNull();
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+
+    await answer(b);
+    expect(screen.getByText('Señalizar la zona B')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Agregar' }));
+    expect(currentRoute()).toMatchObject({ name: 'NewEvedence', params: { id: 32 } });
+    expect(screen.getByText('Señalizar la zona B')).toBeTruthy();
+    expect(server.paths().filter((p) => p.startsWith(`${ONE}?`))).toEqual([`${ONE}?id=31`, `${ONE}?id=32`]);
+  });
+
+  it('a late answer for another action is not shown in its place', async () => {
+    const { server, answer } = await openBWhileSlow();
+    // A's answer, late, from an earlier request
+    await answer(a);
+    expect(screen.queryByText('Guarda de la faja A')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Agregar' })).toBeNull();
+    // the screen asks again for its own action
+    expect(server.paths().at(-1)).toBe(`${ONE}?id=32`);
+    await answer(b);
+    expect(screen.getByText('Señalizar la zona B')).toBeTruthy();
+  });
+});

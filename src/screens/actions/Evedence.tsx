@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { evidenceUrl } from '../../api/config';
@@ -10,6 +10,7 @@ import {
   isCompleted,
   isRefusal,
   refusalMessage,
+  sameId,
   type CorrectiveAction,
   type Evidence,
 } from '../../api/records';
@@ -79,9 +80,25 @@ export function Evedence() {
   // the overlay takes the touches; this also stops a second request started before it draws
   const working = useRef(false);
 
-  const action = readAction(data);
+  // The action the person opened. The slice may still hold the one opened before (its answer is
+  // out), or an answer for another action may land late: neither is drawn nor used here.
+  const openedId = nav.params.id;
+  const held = readAction(data);
+  const isOther =
+    openedId !== undefined && (typeof held !== 'object' || !sameId(held.correctiveActionId, openedId));
+  const action = isOther ? undefined : held;
   const record = typeof action === 'object' ? action : undefined;
-  const correctiveActionId = record?.correctiveActionId;
+  const correctiveActionId = openedId ?? record?.correctiveActionId;
+
+  // Another action is held and nothing is on its way: ask once for the opened one, before the
+  // screen is painted, so it goes straight to the spinner.
+  const askedFor = useRef<unknown>(undefined);
+  const shouldAsk = isOther && !isLoading;
+  useLayoutEffect(() => {
+    if (!shouldAsk || askedFor.current === openedId) return;
+    askedFor.current = openedId;
+    dispatch(GetEvidence(openedId, tokenApp));
+  }, [shouldAsk, openedId, tokenApp, dispatch]);
 
   const onRefresh = (id: unknown) => {
     dispatch(GetEvidence(id, tokenApp));
@@ -145,7 +162,16 @@ export function Evedence() {
       { cancelable: false },
     );
 
-  if (action === 'none') {
+  if (isOther && isLoading) {
+    return (
+      <View style={styles.screen} testID="pantalla-evidencias">
+        <Header title="Evidencias" navigation={nav} navigate="Dashboard" />
+        <ActivityIndicator color={PrimaryColor} style={styles.spinner} accessibilityLabel="Cargando" />
+      </View>
+    );
+  }
+
+  if (action === 'none' || isOther) {
     return (
       <View style={styles.screen} testID="pantalla-evidencias">
         <Header title="Evidencias" navigation={nav} navigate="Dashboard" />
@@ -198,7 +224,9 @@ export function Evedence() {
       ) : (
         <Text style={styles.centred}>(No se han creado evidencias)</Text>
       )}
-      {canAdd ? <FloatingButton navigation={nav} /> : null}
+      {canAdd ? (
+        <FloatingButton onPress={() => nav.navigate('NewEvedence', { id: correctiveActionId })} />
+      ) : null}
     </View>
   );
 }

@@ -263,6 +263,31 @@ describe('NewEvedence', () => {
   });
 });
 
+describe('NewEvedence, the action the person opened', () => {
+  it('while the slice holds another action, nothing of it is drawn or used: the evidence goes to the opened one', async () => {
+    const server = serverStub();
+    server.answer(CREATE, { completed: true, evidencesId: 9 });
+    const reload = server.hold('sso/getCorrectiveAction');
+    await renderRoute(
+      'NewEvedence',
+      { id: 41 },
+      { actions: [{ type: T.GET_GetEvidence_SUC, payload: action }] },
+    );
+    expect(screen.queryByText('Colocar guarda')).toBeNull();
+    expect(screen.queryByText('Juan Carlos Condori Apaza')).toBeNull();
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+
+    await typeDescription('Guarda puesta');
+    await camera();
+    await save();
+    expect(server.bodiesTo(CREATE)).toMatchObject([{ correctiveActionId: 41 }]);
+    expect(server.paths().at(-1)).toBe('sso/getCorrectiveAction?id=41');
+    expect(currentRoute()).toMatchObject({ name: 'Evedence', params: { id: 41 } });
+    await reload({ ...action, correctiveActionId: 41, description: 'Señalizar la zona' });
+    expect(screen.getByText('Señalizar la zona')).toBeTruthy();
+  });
+});
+
 describe('NewEvedence, the draft across a restart', () => {
   async function leaveADraft() {
     serverStub();

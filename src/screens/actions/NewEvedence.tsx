@@ -1,15 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MAX_DESCRIPTION } from '../../api/limits';
 import { CreateEvidence, GetEvidence } from '../../api/operations';
-import { asRecord, type CorrectiveAction } from '../../api/records';
+import { asRecord, sameId, type CorrectiveAction } from '../../api/records';
 import { DashboardContainer } from '../../components/DashboardContainer';
 import { Guard } from '../../components/Guard';
 import { Header } from '../../components/Header';
 import { IconButton } from '../../components/Icon';
 import { LoaderComponent } from '../../components/LoaderComponent';
-import { Color_Black3, Color_Black5, Color_Black7, Color_White, width } from '../../components/theme';
+import {
+  Color_Black3,
+  Color_Black5,
+  Color_Black7,
+  Color_White,
+  PrimaryColor,
+  width,
+} from '../../components/theme';
 import { onDraftsRemoved } from '../../platform/drafts';
 import { fileNameOf, media, type MediaItem } from '../../platform/media';
 import { notify } from '../../platform/notify';
@@ -39,8 +46,13 @@ export function NewEvedence() {
   const dispatch = useAppDispatch();
   const { userId, tokenApp } = useSignedInUser();
   const data = useAppSelector((s) => s.getevidence.EvedenceData);
-  const action = asRecord<CorrectiveAction>(data) ?? {};
-  const actionId = action.correctiveActionId;
+  // The evidence is for the action the person opened; another one still held (or landed late) in the
+  // slice is neither drawn nor used.
+  const openedId = nav.params.id;
+  const held = asRecord<CorrectiveAction>(data) ?? {};
+  const isOther = openedId !== undefined && !sameId(held.correctiveActionId, openedId);
+  const action: Partial<CorrectiveAction> = isOther ? {} : held;
+  const actionId = openedId ?? action.correctiveActionId;
   const fetchEvidence = useAppSelector((s) => s.getevidence.fetch_evidence);
   // a new answer object per accepted save, so a flag already set still marks the next one
   const savedAnswer = useAppSelector((s) => s.ce.createEvidence);
@@ -224,7 +236,9 @@ export function NewEvedence() {
     clearEvidenceMedia();
     const now = current.current;
     dispatch(GetEvidence(now.actionId, now.tokenApp));
-    now.nav.navigate('Evedence');
+    const id =
+      typeof now.actionId === 'number' || typeof now.actionId === 'string' ? now.actionId : undefined;
+    now.nav.navigate('Evedence', { id });
   }, [fetchEvidence, savedAnswer, dispatch]);
 
   const stateName = asRecord<{ stateName?: unknown }>(action.state)?.stateName;
@@ -240,16 +254,20 @@ export function NewEvedence() {
       />
       <LoaderComponent visible={saving} texto="Cargando ..." />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Guard>
-          <DashboardContainer
-            title={action.createUser}
-            reportadoPara={action.reportadoPara}
-            plazo={action.remainingDays}
-            desc={action.description}
-            stateName={stateName}
-            publication=" "
-          />
-        </Guard>
+        {isOther ? (
+          <ActivityIndicator color={PrimaryColor} style={styles.cardLoading} accessibilityLabel="Cargando" />
+        ) : (
+          <Guard>
+            <DashboardContainer
+              title={action.createUser}
+              reportadoPara={action.reportadoPara}
+              plazo={action.remainingDays}
+              desc={action.description}
+              stateName={stateName}
+              publication=" "
+            />
+          </Guard>
+        )}
         <Text style={styles.label}>Descripción</Text>
         <TextInput
           accessibilityLabel="Descripción"
@@ -288,6 +306,7 @@ export function NewEvedence() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Color_White },
   column: { paddingBottom: 12 },
+  cardLoading: { marginVertical: 20 },
   label: { fontSize: 14, color: Color_Black3, marginHorizontal: 10, marginTop: 10, marginBottom: 4 },
   input: {
     marginHorizontal: 10,

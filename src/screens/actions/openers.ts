@@ -10,7 +10,12 @@ export function openEvidence(
   tokenApp: unknown,
 ) {
   dispatch(GetEvidence(correctiveActionId, tokenApp));
-  nav.navigate('Evedence');
+  const id =
+    typeof correctiveActionId === 'number' || typeof correctiveActionId === 'string'
+      ? correctiveActionId
+      : undefined;
+  // the screen is told which action it shows: the slice may still hold the last one opened
+  nav.navigate('Evedence', { id });
 }
 
 /** Loads an action's announcement and opens its detail read-only, without waiting for the answers. */

@@ -3,6 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { currentRoute, fakeAnnouncementData, renderRoute } from '../../../test/kit';
 import { navigate, type ParamsOf } from '../../shell/navigation';
+import { captureBackPress } from '../actions/backPress';
 import * as T from '../../store/actionTypes';
 import { getForm, resetReportForm } from './reportForm';
 
@@ -147,6 +148,23 @@ describe('SearchScreen', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+
+  it('once a person is chosen, the search left in its stack no longer answers the hardware back', async () => {
+    const back = captureBackPress();
+    await renderRoute('AccionCreateUpdate', { adid: 9, flag: 'update' }, bundle());
+    await act(async () => navigate('SearchScreen', { flag: 'Reportado a', flag1: 'acc' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Rosa Quispe Mamani' }));
+    expect(currentRoute()?.name).toBe('AccionCreateUpdate');
+
+    // the action form's own back: to the announcement
+    await back.press();
+    expect(currentRoute()?.name).toBe('Anuncio');
+
+    // the screens left in their stacks answer nothing on the feed
+    await act(async () => navigate('Home'));
+    await back.press();
+    expect(currentRoute()?.name).toBe('Home');
   });
 
   it('without the bundle lists nothing and every search finds nothing', async () => {

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
 import { BackHandler, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Header } from '../../components/Header';
@@ -56,13 +57,16 @@ function SearchScreenView() {
   const listed = isArea ? forCompany(jsonData, companyId) : jsonData;
 
   const goBack = useCallback(() => nav.navigate(back), [nav, back]);
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      goBack();
-      return true;
-    });
-    return () => sub.remove();
-  }, [goBack]);
+  // Only while shown: after a pick the screen stays in its stack, and must not answer the back of others.
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        goBack();
+        return true;
+      });
+      return () => sub.remove();
+    }, [goBack]),
+  );
 
   const pick = (entry: Entry) => {
     if (!catalogue) return;

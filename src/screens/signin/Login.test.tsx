@@ -3,7 +3,7 @@ import { Provider } from 'react-redux';
 
 import { memoryVault } from '../../../test/memoryVault';
 import { request, type Result } from '../../api/request';
-import { notify } from '../../platform/notify';
+import { notify, NotifyHost } from '../../platform/notify';
 import { push } from '../../platform/push';
 import { runningUpdate } from '../../platform/updates';
 import { currentBranch, resetBranch } from '../../shell/branch';
@@ -12,13 +12,24 @@ import { createAppStore } from '../../store/createStore';
 import { EMPTY_FIELDS, Login } from './Login';
 
 jest.mock('../../platform/push', () => ({ push: { register: jest.fn(), subscribe: jest.fn() } }));
-jest.mock('../../platform/notify', () => ({
-  notify: { alert: jest.fn(), toast: jest.fn() },
-  NotifyHost: () => null,
-}));
+// Recorded, and also drawn by the page's own host, so a test can see what is left on the screen.
+jest.mock('../../platform/notify', () => {
+  const web = jest.requireActual('../../platform/notify.web');
+  return {
+    notify: {
+      alert: jest.fn(),
+      toast: jest.fn((message: string) => web.notify.toast(message)),
+      dismissToasts: jest.fn(() => web.notify.dismissToasts()),
+    },
+    NotifyHost: web.NotifyHost,
+  };
+});
 jest.mock('../../platform/updates', () => ({ runningUpdate: jest.fn(), checkForUpdate: jest.fn() }));
 jest.mock('../../platform/deviceInfo', () => ({ installedVersion: () => '2.3.0' }));
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
+
+const { resetNotify } =
+  jest.requireActual<typeof import('../../platform/notify.web')>('../../platform/notify.web');
 
 const mocked = <F extends (...args: never[]) => unknown>(f: F) => f as unknown as jest.Mock;
 
@@ -31,7 +42,10 @@ function pendingAnswer() {
 
 let lastVault: Awaited<ReturnType<typeof memoryVault>>;
 
-async function open({ restored }: { restored?: { type: string; payload?: unknown }[] } = {}) {
+async function open({
+  restored,
+  withHost = false,
+}: { restored?: { type: string; payload?: unknown }[]; withHost?: boolean } = {}) {
   const vault = await memoryVault();
   lastVault = vault;
   const app = createAppStore({ openVault: async () => vault, writeWindowMs: 5 });
@@ -39,6 +53,7 @@ async function open({ restored }: { restored?: { type: string; payload?: unknown
   await render(
     <Provider store={app.store}>
       <Login />
+      {withHost ? <NotifyHost /> : null}
     </Provider>,
   );
   return app.store;
@@ -48,6 +63,7 @@ let handToken: (token: string) => Promise<void>;
 beforeEach(() => {
   jest.clearAllMocks();
   resetBranch();
+  resetNotify();
   mocked(runningUpdate).mockResolvedValue(null);
   mocked(push.subscribe).mockResolvedValue(undefined);
   mocked(push.register).mockImplementation(
@@ -189,6 +205,24 @@ describe('Login', () => {
     await act(async () => written());
     await waitFor(() => expect(currentBranch()).toBe('App'));
     write.mockRestore();
+  });
+
+  it('the refusal of a wrong try is gone once the next try signs in', async () => {
+    await open({ withHost: true });
+    await handToken('fcm-1');
+    const refusal = pendingAnswer();
+    await typeCredentials('jefe.sso', 'mala');
+    await fireEvent.press(screen.getByText('INGRESAR'));
+    await refusal({ message: 'Usuario o contraseña incorrectos.' });
+    expect(screen.getByRole('status')).toHaveTextContent('Usuario o contraseña incorrectos.');
+
+    const welcome = pendingAnswer();
+    await typeCredentials('jefe.sso', 'demo');
+    await fireEvent.press(screen.getByText('INGRESAR'));
+    await welcome(jefe);
+    await waitFor(() => expect(currentBranch()).toBe('App'));
+    expect(screen.queryByText('Usuario o contraseña incorrectos.')).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent('Ingreso correcto');
   });
 
   it('a restored signed-in user passes straight on, with nothing of the form drawn on the way', async () => {

@@ -94,6 +94,8 @@ export function Login() {
       return;
     }
     followFlag();
+    // the refusal of an earlier try must not stay over the feed once this one signs in
+    notify.dismissToasts();
     const body = JSON.stringify({ username, password, tokenFCM, versionApp: version });
     dispatch(
       LoginOperation(body, (answer) => {
