@@ -168,13 +168,19 @@ describe('likes', () => {
 });
 
 describe('comments', () => {
-  it('an empty box sends nothing when editing ends; blanks are sent as typed', async () => {
+  it('a box empty or of blanks only sends nothing; a text is sent as typed, blanks and all', async () => {
     await openView(3, [fakePost({ id: 3 })]);
     await endEditing();
+    for (const blanks of ['   ', ' \n\t ']) {
+      await fireEvent.changeText(input(), blanks);
+      await endEditing();
+      await fireEvent.press(screen.getByRole('button', { name: 'Enviar comentario' }));
+    }
     expect(sent()).toEqual([]);
-    await fireEvent.changeText(input(), '   ');
+    expect(input().props.value).toBe(' \n\t ');
+    await fireEvent.changeText(input(), '  Revisado ');
     await endEditing();
-    expect(bodyOf('sso/insertComment')).toEqual(['{"announcmentId":3,"userId":57,"comment":"   "}']);
+    expect(bodyOf('sso/insertComment')).toEqual(['{"announcmentId":3,"userId":57,"comment":"  Revisado "}']);
   });
 
   it('after a comment the server took, the box is empty and the list comes again with it', async () => {

@@ -102,7 +102,8 @@ export function FullScreenView() {
   const sending = useRef(false);
   const CommentOnPost = useCallback(async () => {
     const text = comment;
-    if (text === '' || sending.current || !post) return;
+    // Blanks alone are no comment; a real one is still sent as typed.
+    if (text.trim() === '' || sending.current || !post) return;
     sending.current = true;
     Keyboard.dismiss();
     setIsloading(true);
