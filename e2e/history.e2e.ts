@@ -96,15 +96,29 @@ test("the browser's back goes back as the app's own back does, and leaves the ap
   await expect.poll(() => page.url()).toBe('about:blank');
 });
 
-test('a reload on a deep screen opens the feed, which works, and back from there leaves the app', async ({
+test('a reload on a deep screen opens the feed, which works, with nothing typed lost; back from there leaves the app', async ({
   page,
   request,
 }, info) => {
   await openFeed(page, request);
+  // A comment typed and not sent (leaving the box would send it), then a reload right there.
+  await page.getByRole('button', { name: 'Comentar' }).first().click();
+  const box = page.getByPlaceholder('Ingrese el comentario...');
+  await box.fill('Falta la guarda de la faja');
+  await page.reload();
+  await expectFeed(page);
+  await page.getByRole('button', { name: 'Comentar' }).first().click();
+  await expect(box).toHaveValue('Falta la guarda de la faja');
+  await box.fill('');
+  await browserBack(page);
+  await expectFeed(page);
+
+  // A permit typed, then a reload on its form.
   await page.getByTestId('tab-Papeleta').click();
   await screenOf(page, 'papeletas').getByRole('button', { name: 'Agregar' }).click();
-  await expect(screenOf(page, 'papeleta-nueva')).toBeInViewport();
-
+  const form = screenOf(page, 'papeleta-nueva');
+  await expect(form).toBeInViewport();
+  await form.getByLabel('Motivo (*)').fill('Traslado de repuestos al taller');
   await page.reload();
   await expectFeed(page);
   await expect(page.getByTestId('post').first()).toBeVisible();
@@ -115,6 +129,19 @@ test('a reload on a deep screen opens the feed, which works, and back from there
   await expect(screenOf(page, 'papeletas')).toBeInViewport();
   await browserBack(page);
   await expectFeed(page);
+
+  // The permit typed before the reload is offered back whole.
+  await page.getByTestId('tab-Papeleta').click();
+  await screenOf(page, 'papeletas').getByRole('button', { name: 'Agregar' }).click();
+  const offer = page.getByRole('dialog', { name: 'Hay un permiso sin enviar. ¿Desea recuperarlo?' });
+  await expect(offer).toBeVisible();
+  await offer.getByRole('button', { name: 'Recuperar' }).click();
+  await expect(form.getByLabel('Motivo (*)')).toHaveValue('Traslado de repuestos al taller');
+  // two presses in a row, as fast as the browser takes them: the list, then the feed
+  await browserBack(page);
+  await browserBack(page);
+  await expectFeed(page);
+
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
 });

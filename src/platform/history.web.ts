@@ -38,14 +38,17 @@ const somewhereToGo = () => {
   }
 };
 
-function sync(): void {
-  syncQueued = false;
-  if (!root || leaving) return;
+function putEntry(): void {
   try {
-    if (somewhereToGo() && !onOurEntry()) window.history.pushState({ [MARK]: true }, '');
+    if (!onOurEntry()) window.history.pushState({ [MARK]: true }, '');
   } catch {
     // a browser that refuses the entry keeps its own back: the app is only left sooner
   }
+}
+
+function sync(): void {
+  syncQueued = false;
+  if (root && !leaving && somewhereToGo()) putEntry();
 }
 
 /** After the screens' handlers changed, or the navigation did: once, after the change settles. */
@@ -87,7 +90,9 @@ function onPopState(): void {
   // Forward onto our entry again: nothing is pressed.
   if (onOurEntry()) return;
   if (pressBack()) {
-    queueSync();
+    // Our entry goes back on at once, before a second press can reach the page before the app; one
+    // too many is harmless: from the feed, the next press finds nothing to do and leaves.
+    putEntry();
     return;
   }
   leaving = true;
