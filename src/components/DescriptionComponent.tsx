@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { guardPress } from './press';
+import { MISSING_HINT } from './SearchComponent';
 import { Color_Black3, Color_Black7, width } from './theme';
 import { toText } from './text';
 
@@ -12,10 +13,18 @@ type DescriptionComponentProps = {
   onChangeText?: (text: string) => unknown;
   /** The longest text the back end takes for this field (src/api/limits.ts). */
   maxLength?: number;
+  /** A required text still missing after a save was tried: outlined in red, and said so. */
+  missing?: boolean;
 };
 
 /** A label above a multi-line text box. */
-export function DescriptionComponent({ title, value, onChangeText, maxLength }: DescriptionComponentProps) {
+export function DescriptionComponent({
+  title,
+  value,
+  onChangeText,
+  maxLength,
+  missing = false,
+}: DescriptionComponentProps) {
   const titleText = toText(title, 300);
   // The typed text is the person's: never cut it, and leave the box uncontrolled when no text is given.
   const shown = typeof value === 'string' ? value : typeof value === 'number' ? toText(value) : undefined;
@@ -31,7 +40,8 @@ export function DescriptionComponent({ title, value, onChangeText, maxLength }: 
         value={shown}
         onChangeText={guardPress(onChangeText)}
         maxLength={maxLength}
-        style={styles.input}
+        accessibilityHint={missing ? MISSING_HINT : undefined}
+        style={[styles.input, missing && styles.missing]}
       />
     </View>
   );
@@ -50,4 +60,5 @@ const styles = StyleSheet.create({
     color: Color_Black3,
     textAlignVertical: 'top',
   },
+  missing: { borderWidth: 2, borderColor: 'red', padding: 6 },
 });

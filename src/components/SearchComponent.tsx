@@ -5,6 +5,14 @@ import { guardPress, MIN_TARGET } from './press';
 import { Color_Black3, Color_Black5, width } from './theme';
 import { toText } from './text';
 
+/** The red outline of a required row left empty; the box keeps its size. */
+const MISSING_OUTLINE = {
+  borderWidth: 2,
+  borderColor: 'red',
+  paddingHorizontal: 6,
+  paddingVertical: 4,
+};
+
 type SearchComponentProps = {
   title?: unknown;
   value?: unknown;
@@ -12,10 +20,12 @@ type SearchComponentProps = {
   icon?: string | null;
   /** Without it the box is a read-only display. */
   onPress?: () => unknown;
+  /** A required value still missing after a save was tried: outlined in red, and said so. */
+  missing?: boolean;
 };
 
 /** A form row: the label on the left half, the value in a grey box on the right half that opens a search. */
-export function SearchComponent({ title, value, icon, onPress }: SearchComponentProps) {
+export function SearchComponent({ title, value, icon, onPress, missing = false }: SearchComponentProps) {
   const titleText = toText(title, 300);
   const valueText = toText(value, 1000);
   const content = (
@@ -36,8 +46,9 @@ export function SearchComponent({ title, value, icon, onPress }: SearchComponent
           accessibilityRole="button"
           accessibilityLabel={titleText || valueText || 'Elegir'}
           accessibilityValue={{ text: valueText }}
+          accessibilityHint={missing ? MISSING_HINT : undefined}
           onPress={guardPress(onPress)}
-          style={[styles.half, styles.box]}
+          style={[styles.half, styles.box, missing && styles.missing]}
         >
           {content}
         </Pressable>
@@ -46,7 +57,8 @@ export function SearchComponent({ title, value, icon, onPress }: SearchComponent
           accessible
           role="group"
           accessibilityLabel={titleText ? `${titleText}: ${valueText}` : valueText}
-          style={[styles.half, styles.box]}
+          accessibilityHint={missing ? MISSING_HINT : undefined}
+          style={[styles.half, styles.box, missing && styles.missing]}
         >
           {content}
         </View>
@@ -54,6 +66,9 @@ export function SearchComponent({ title, value, icon, onPress }: SearchComponent
     </View>
   );
 }
+
+/** What a screen reader adds to a required row left empty. */
+export const MISSING_HINT = 'obligatorio';
 
 const styles = StyleSheet.create({
   row: {
@@ -76,6 +91,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 6,
   },
+  missing: MISSING_OUTLINE,
   value: { flex: 1, fontSize: 14, color: Color_Black3 },
   glyph: { marginLeft: 6 },
 });

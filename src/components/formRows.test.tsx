@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { DescriptionComponent } from './DescriptionComponent';
 import { SearchComponent } from './SearchComponent';
@@ -79,6 +79,35 @@ describe('DescriptionComponent', () => {
     expect(input.props.value).toHaveLength(100_000);
     await expect(fireEvent.changeText(input, 'otro')).resolves.toBeUndefined();
     warn.mockRestore();
+  });
+});
+
+describe('a required row left empty', () => {
+  const outline = (el: { props: { style?: StyleProp<ViewStyle> } }) =>
+    StyleSheet.flatten(el.props.style)?.borderColor;
+  it.each([
+    [
+      'a search row',
+      (missing?: boolean) => <SearchComponent title="Lugar (*)" onPress={jest.fn()} missing={missing} />,
+      'Lugar (*)',
+    ],
+    [
+      'a display row',
+      (missing?: boolean) => <SearchComponent title="Empresa" value="" missing={missing} />,
+      'Empresa: ',
+    ],
+    [
+      'a description',
+      (missing?: boolean) => <DescriptionComponent title="Descripción (*)" missing={missing} />,
+      'Descripción (*)',
+    ],
+  ])('%s is outlined in red and says "obligatorio" only while marked', async (_, row, label) => {
+    const view = await render(row(true));
+    expect(screen.getByLabelText(label)).toHaveProp('accessibilityHint', 'obligatorio');
+    expect(outline(screen.getByLabelText(label))).toBe('red');
+    await view.rerender(row(false));
+    expect(screen.getByLabelText(label).props.accessibilityHint).toBeUndefined();
+    expect(outline(screen.getByLabelText(label))).not.toBe('red');
   });
 });
 

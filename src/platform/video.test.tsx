@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { act } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { Video } from './video';
 
@@ -36,4 +37,12 @@ it('lays the poster over the player until the first frame, and again for a new a
 it('takes no touches without controls, so the post around it can open the video', async () => {
   await render(<Video uri="http://h/a.mp4" playing={false} testID="v" />);
   expect(screen.getByTestId('v').props.pointerEvents).toBe('none');
+});
+
+it('lays the picture over its whole box, so "contain" letterboxes it instead of the box cutting it', async () => {
+  await render(<Video uri="http://h/a.mp4" playing fit="contain" controls />);
+  // The web's <video> takes its own height unless told to fill: a tall video ran out of its box.
+  const style = StyleSheet.flatten(screen.getByTestId('player').props.style);
+  expect(style).toMatchObject({ position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' });
+  expect(screen.getByTestId('player').props.contentFit).toBe('contain');
 });

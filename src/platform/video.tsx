@@ -29,7 +29,7 @@ export function Video({ uri, playing, poster, fit = 'cover', controls = false, s
       <VideoView
         // On the web the hook's player is the web player, which the web view's type asks for.
         player={player as ComponentProps<typeof VideoView>['player']}
-        style={StyleSheet.absoluteFill}
+        style={styles.picture}
         contentFit={fit}
         nativeControls={controls}
         onFirstFrameRender={() => setFramedUri(uri)}
@@ -49,4 +49,6 @@ export function Video({ uri, playing, poster, fit = 'cover', controls = false, s
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', backgroundColor: '#000' },
+  // The web's <video> keeps its own height when only its edges are pinned: sized whole, it fits the box.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

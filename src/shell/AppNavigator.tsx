@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { guarded } from '../components/Guard';
+import { followBrowserHistory, historyChanged } from '../platform/history';
 import { Login } from '../screens/signin/Login';
 import { useAppSelector } from '../store/hooks';
 import { readUser } from '../store/signedInUser';
@@ -18,6 +19,12 @@ const Root = createNativeStackNavigator();
 const AuthStack = stackOf('Auth', { Login });
 const GuardedAppBranch = guarded(AppBranch);
 
+// A back press no screen took: one screen back in the navigator that holds the screen shown.
+const backRoot = {
+  canGoBack: () => navigationRef.isReady() && navigationRef.canGoBack(),
+  goBack: () => navigationRef.goBack(),
+};
+
 /** The whole map: one branch of the top-level switch at a time; leaving a branch unmounts it. */
 export function AppNavigator() {
   const branch = useBranch();
@@ -32,8 +39,9 @@ export function AppNavigator() {
     const id = requestIdleCallback(() => preloadAppBranch(duringSplash));
     return () => cancelIdleCallback(id);
   }, [ahead, duringSplash]);
+  useEffect(() => followBrowserHistory(backRoot), []);
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} onReady={historyChanged} onStateChange={historyChanged}>
       <Root.Navigator screenOptions={{ ...stackOptions, animation: 'none' }}>
         {branch === 'Loading' ? (
           <Root.Screen name="Loading" component={Loading} />

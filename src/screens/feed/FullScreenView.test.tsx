@@ -1,9 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { draftBlobs, resetDraftBlobs } from '../../../test/fakes/drafts';
 import { currentRoute, fakePost, fakeUser, renderRoute } from '../../../test/kit';
+import { Logout } from '../../api/operations';
 import { request, type Exchange, type Result } from '../../api/request';
+import { flushDrafts, removeAllDrafts } from '../../platform/drafts';
+import { navigate } from '../../shell/navigation';
 import type { Post } from '../../api/records';
 import { GET_POSTS_SUC } from '../../store/actionTypes';
+import { resetCommentDrafts } from './commentDraft';
 import { resetPageMemory } from './pageMemory';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
@@ -43,7 +48,10 @@ async function openView(id: unknown, posts: Post[]) {
 const input = () => screen.getByPlaceholderText('Ingrese el comentario...');
 const endEditing = () => fireEvent(input(), 'blur');
 
-beforeEach(() => {
+beforeEach(async () => {
+  // a draft the last test left waiting to be written is not this test's
+  await removeAllDrafts();
+  resetDraftBlobs();
   jest.mocked(request).mockReset();
   jest.mocked(request).mockImplementation(async (e) => answer(e));
   resetPageMemory();
@@ -168,13 +176,19 @@ describe('likes', () => {
 });
 
 describe('comments', () => {
-  it('an empty box sends nothing when editing ends; blanks are sent as typed', async () => {
+  it('a box empty or of blanks only sends nothing; a text is sent as typed, blanks and all', async () => {
     await openView(3, [fakePost({ id: 3 })]);
     await endEditing();
+    for (const blanks of ['   ', ' \n\t ']) {
+      await fireEvent.changeText(input(), blanks);
+      await endEditing();
+      await fireEvent.press(screen.getByRole('button', { name: 'Enviar comentario' }));
+    }
     expect(sent()).toEqual([]);
-    await fireEvent.changeText(input(), '   ');
+    expect(input().props.value).toBe(' \n\t ');
+    await fireEvent.changeText(input(), '  Revisado ');
     await endEditing();
-    expect(bodyOf('sso/insertComment')).toEqual(['{"announcmentId":3,"userId":57,"comment":"   "}']);
+    expect(bodyOf('sso/insertComment')).toEqual(['{"announcmentId":3,"userId":57,"comment":"  Revisado "}']);
   });
 
   it('after a comment the server took, the box is empty and the list comes again with it', async () => {
@@ -223,5 +237,57 @@ describe('comments', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Comentar' }));
     expect(currentRoute()).toMatchObject({ name: 'FullScreenView', params: { id: 3 } });
     expect(screen.getByText('Reporte tres')).toBeTruthy();
+  });
+});
+
+describe('the comment typed, kept on the device', () => {
+  const typed = 'La baranda sigue suelta';
+  /** As if the page were reloaded: the screen and the run's values go, the device's stay. */
+  async function restart() {
+    await flushDrafts();
+    screen.unmount();
+    resetCommentDrafts();
+  }
+
+  it('comes back after a reload, sealed, for its own publication only, and goes once the server took it', async () => {
+    const posts = [fakePost({ id: 3 }), fakePost({ id: 4 })];
+    await openView(3, posts);
+    await fireEvent.changeText(input(), typed);
+    await flushDrafts();
+    expect(draftBlobs.map.size).toBe(1);
+    for (const blob of draftBlobs.map.values()) {
+      expect(Buffer.from(blob).toString('latin1')).not.toContain('baranda');
+    }
+    await restart();
+
+    await openView(3, posts);
+    await screen.findByDisplayValue(typed);
+    // another publication's box is its own
+    await act(async () => navigate('FullScreenView', { id: 4 }));
+    expect(input().props.value).toBe('');
+    await act(async () => navigate('FullScreenView', { id: 3 }));
+    await screen.findByDisplayValue(typed);
+
+    await endEditing();
+    expect(bodyOf('sso/insertComment')).toEqual([`{"announcmentId":3,"userId":57,"comment":"${typed}"}`]);
+    expect(input().props.value).toBe('');
+    await flushDrafts();
+    expect(draftBlobs.map.size).toBe(0);
+    await restart();
+    await openView(3, posts);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(input().props.value).toBe('');
+  });
+
+  it('stays when the server did not take it, and goes at sign-out', async () => {
+    const { store } = await openView(3, [fakePost({ id: 3 })]);
+    served.completed = false;
+    await fireEvent.changeText(input(), typed);
+    await endEditing();
+    await flushDrafts();
+    expect(draftBlobs.map.size).toBe(1);
+    await act(async () => store.dispatch(Logout()));
+    await flushDrafts();
+    expect(draftBlobs.map.size).toBe(0);
   });
 });

@@ -35,6 +35,7 @@ import { useNav } from '../../shell/navigation';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { useSignedInUser } from '../../store/signedInUser';
 import { useBackToHome } from './backToHome';
+import { commentDraftFor, keepCommentDraft } from './commentDraft';
 import { relativeTimeOf } from './dates';
 import { VIEW_FIRST_LINES, foldLabel, foldNext, isViewVideo, likeBody, mediaOf, postsOf } from './feedLogic';
 import { CountsRow, Description, MediaPager, PostActions, PostHeader } from './PostParts';
@@ -58,7 +59,45 @@ export function FullScreenView() {
   const position = useMemo(() => list.findIndex((p) => sameId(p.id, id)), [list, id]);
   const post: Post | undefined = position >= 0 ? list[position] : undefined;
 
+  // The box belongs to the publication shown: its text is kept on the device as it is typed, and a
+  // publication opened again (after a reload too) finds what was typed for it.
+  const owner = userId === undefined ? '' : String(userId);
+  const postKey = post ? String(post.id) : '';
   const [comment, setComment] = useState('');
+  const [commentOf, setCommentOf] = useState(postKey);
+  const latestComment = useRef('');
+  const shownKey = useRef(postKey);
+  if (commentOf !== postKey) {
+    setCommentOf(postKey);
+    setComment('');
+  }
+  /** A box's new text: drawn when its publication is the one shown, kept on the device either way. */
+  const changeComment = useCallback(
+    (text: string, key = shownKey.current) => {
+      if (key === shownKey.current) {
+        latestComment.current = text;
+        setComment(text);
+      }
+      if (key !== '') keepCommentDraft(owner, key, text);
+    },
+    [owner],
+  );
+  useEffect(() => {
+    shownKey.current = postKey;
+    latestComment.current = '';
+    if (postKey === '') return;
+    let alive = true;
+    commentDraftFor(owner, postKey).then((kept) => {
+      // what was typed before the stored text came in stays
+      if (alive && kept !== '' && latestComment.current === '') {
+        latestComment.current = kept;
+        setComment(kept);
+      }
+    });
+    return () => {
+      alive = false;
+    };
+  }, [owner, postKey]);
   const [isloading, setIsloading] = useState(false);
   const [fullImageView, setFullImageView] = useState(false);
   const [images, setImages] = useState('');
@@ -102,7 +141,8 @@ export function FullScreenView() {
   const sending = useRef(false);
   const CommentOnPost = useCallback(async () => {
     const text = comment;
-    if (text === '' || sending.current || !post) return;
+    // Blanks alone are no comment; a real one is still sent as typed.
+    if (text.trim() === '' || sending.current || !post) return;
     sending.current = true;
     Keyboard.dismiss();
     setIsloading(true);
@@ -111,14 +151,16 @@ export function FullScreenView() {
       const answer = await send('sso/insertComment', body, tokenApp);
       if (isCompleted(answer)) {
         reload();
-        // What was typed while it was on its way stays.
-        setComment((now) => (now.startsWith(text) ? now.slice(text.length) : now));
+        // What was typed while it was on its way stays; the text the server took is no draft now.
+        const sentKey = String(post.id);
+        const now = sentKey === shownKey.current ? latestComment.current : text;
+        changeComment(now.startsWith(text) ? now.slice(text.length) : now, sentKey);
       }
     } finally {
       sending.current = false;
       setIsloading(false);
     }
-  }, [comment, post, userId, tokenApp, reload]);
+  }, [comment, post, userId, tokenApp, reload, changeComment]);
 
   const onSendPress = useCallback(() => {
     // Ending the edit is what sends; a box that is not being edited sends at once.
@@ -177,7 +219,7 @@ export function FullScreenView() {
             <TextInput
               ref={input}
               value={comment}
-              onChangeText={setComment}
+              onChangeText={changeComment}
               onBlur={() => void CommentOnPost()}
               placeholder="Ingrese el comentario..."
               placeholderTextColor={Color_Black7}

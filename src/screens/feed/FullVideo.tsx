@@ -1,8 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { IconButton } from '../../components/Icon';
-import { Color_Black, Color_White, height, width } from '../../components/theme';
+import { Color_Black, Color_White } from '../../components/theme';
 import { Video } from '../../platform/video';
 import { useNav } from '../../shell/navigation';
 import { useBackToHome } from './backToHome';
@@ -13,6 +13,12 @@ export function FullVideo() {
   const focused = useIsFocused();
   useBackToHome();
   const video = typeof nav.params.video === 'string' ? nav.params.video : '';
+  // The window as it is now (a turned phone, a resized browser), and never taller than what is left.
+  const screenSize = useWindowDimensions();
+  const box = {
+    width: screenSize.width,
+    height: Math.max(0, Math.min(screenSize.height * 0.55, screenSize.height - BAR)),
+  };
   return (
     <View style={styles.screen}>
       <View style={styles.bar}>
@@ -26,28 +32,22 @@ export function FullVideo() {
       </View>
       {video !== '' ? (
         // The screen stays in its stack once left, so it plays only while shown.
-        <Video
-          uri={video}
-          playing={focused}
-          controls
-          fit="contain"
-          style={styles.video}
-          testID="full-video"
-        />
+        <Video uri={video} playing={focused} controls fit="contain" style={box} testID="full-video" />
       ) : null}
     </View>
   );
 }
 
+const BAR = 50;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Color_Black },
   bar: {
-    height: 50,
+    height: BAR,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
     paddingHorizontal: 4,
     backgroundColor: Color_Black,
   },
-  video: { width, height: height * 0.55 },
 });

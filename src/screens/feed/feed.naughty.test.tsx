@@ -113,12 +113,12 @@ describe('naughty strings in the feed', () => {
           .map(([e]) => e)
           .filter((e) => e.path === 'sso/insertComment')
           .map((e) => JSON.parse(e.body ?? 'null') as unknown);
-        // an empty box sends nothing
-        const expected = text === '' ? [] : [{ announcmentId: 7, userId: 57, comment: text }];
+        // a box empty or of blanks only sends nothing
+        const blank = text.trim() === '';
+        const expected = blank ? [] : [{ announcmentId: 7, userId: 57, comment: text }];
         if (JSON.stringify(sent) !== JSON.stringify(expected)) wrong.push({ index, sent });
-        else if (text !== '' && box().props.value !== '')
-          wrong.push({ index, sent: 'the box was not emptied' });
-        else if (text !== '' && !screen.queryAllByText(text, { normalizer: asIs }).length)
+        else if (!blank && box().props.value !== '') wrong.push({ index, sent: 'the box was not emptied' });
+        else if (!blank && !screen.queryAllByText(text, { normalizer: asIs }).length)
           wrong.push({ index, sent: 'the comment is not drawn' });
       }
       expect(wrong).toEqual([]);

@@ -1,11 +1,11 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import { guardPress, MIN_TARGET } from '../../components/press';
 import { toText } from '../../components/text';
 import { Color_Black3, Color_Black5, Color_White, height, PrimaryColor, width } from '../../components/theme';
-import { TODOS, type Filtros, type Opcion } from './dataSet';
+import { TABLES, TODOS, type DataSet, type Filtros, type Opcion } from './dataSet';
 
 export type OpcionFiltro = { label: string; value: string };
 
@@ -17,11 +17,32 @@ export const OPCIONES_PAPELETAS: OpcionFiltro[] = [
   { label: 'Semanal', value: 'S' },
 ];
 
+const GARITAS_FIJAS = ['TALVOCANTA', 'KERMI-DOLANTE', 'VELDA PANTO', 'QUELVORINA'];
+
 /** The site's gates by name; not the gate catalogue of the data set. */
-export const OPCIONES_GARITA: OpcionFiltro[] = [
-  TODAS,
-  ...['TALVOCANTA', 'KERMI-DOLANTE', 'VELDA PANTO', 'QUELVORINA'].map((g) => ({ label: g, value: g })),
-];
+export const OPCIONES_GARITA: OpcionFiltro[] = [TODAS, ...GARITAS_FIJAS.map((g) => ({ label: g, value: g }))];
+
+const GARITA_COLUMN = 21;
+
+/**
+ * The site's gates, then every other gate the permits name (a gate opened later would otherwise
+ * never be filtered), in alphabetical order. Each holds the column's text as stored, so the exact
+ * comparison of the filter finds its rows, and shows it trimmed, as the cards do. One option per
+ * name shown: a name already offered (a site gate stored with blanks around it) is not offered twice.
+ */
+export function opcionesGarita(set: DataSet): OpcionFiltro[] {
+  const byLabel = new Map<string, string>();
+  for (const f of set.table(TABLES.Papeleta)) {
+    const garita = f[GARITA_COLUMN] ?? '';
+    const label = toText(garita.trim(), 200);
+    if (label === '' || GARITAS_FIJAS.includes(label) || byLabel.has(label)) continue;
+    byLabel.set(label, garita);
+  }
+  const otras = [...byLabel]
+    .map(([label, value]) => ({ label, value }))
+    .sort((a, b) => a.label.localeCompare(b.label, 'es'));
+  return [...OPCIONES_GARITA, ...otras];
+}
 
 export const OPCIONES_TURNO: OpcionFiltro[] = [
   TODAS,
@@ -38,19 +59,29 @@ type FiltroPapeletasProps = {
   visible: boolean;
   filtros: Filtros;
   contratas: readonly Opcion[];
+  /** The permit data set shown, whose permits name the gates offered beyond the site's four. */
+  set: DataSet;
   /** A choice takes effect at once: the list behind is rebuilt with it. */
   onChange: (filtros: Filtros) => void;
   onClose: () => void;
 };
 
 /** The dialog "Filtro de Búsqueda": period, contractor, gate and shift, in this order. */
-export function FiltroPapeletas({ visible, filtros, contratas, onChange, onClose }: FiltroPapeletasProps) {
+export function FiltroPapeletas({
+  visible,
+  filtros,
+  contratas,
+  set,
+  onChange,
+  onClose,
+}: FiltroPapeletasProps) {
   const [abierto, setAbierto] = useState<keyof Filtros | null>(null);
+  const garitas = useMemo(() => (visible ? opcionesGarita(set) : OPCIONES_GARITA), [visible, set]);
   if (!visible) return null;
   const rows: [string, keyof Filtros, OpcionFiltro[]][] = [
     ['Papeletas', 'filtroPapeletas', OPCIONES_PAPELETAS],
     ['Contrata', 'filtroContrata', opcionesContrata(contratas)],
-    ['Garita', 'filtroGarita', OPCIONES_GARITA],
+    ['Garita', 'filtroGarita', garitas],
     ['Turno', 'filtroTurno', OPCIONES_TURNO],
   ];
   const close = () => {

@@ -222,6 +222,39 @@ describe('filters and the add button', () => {
     expectCount(1);
   });
 
+  it('offers the four site gates, then every other gate of the permits, trimmed, each finding its rows', async () => {
+    await openList(
+      dataSetText({
+        permisos: [
+          permitRow(1, { garita: 'PORTADA NORTE' }),
+          permitRow(2, { garita: 'TALVOCANTA' }),
+          permitRow(3, { garita: ' Acceso Sur ' }),
+          permitRow(4, { garita: 'PORTADA NORTE' }),
+          permitRow(5, { garita: '  ' }),
+          permitRow(6, { garita: 'QUELVORINA ' }),
+          permitRow(7, { garita: 'PORTADA NORTE ' }),
+        ],
+      }),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Filtrar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Garita: (Todos)' }));
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+      '(Todos)',
+      'TALVOCANTA',
+      'KERMI-DOLANTE',
+      'VELDA PANTO',
+      'QUELVORINA',
+      'Acceso Sur',
+      'PORTADA NORTE',
+    ]);
+    await fireEvent.press(screen.getByRole('radio', { name: 'PORTADA NORTE' }));
+    expectCount(2);
+    // its value is the column's text as stored, blanks included, so the exact comparison finds it
+    await choose('Garita', 'Acceso Sur');
+    expectCount(1);
+    expect(screen.getByRole('button', { name: 'Garita: Acceso Sur' })).toBeOnTheScreen();
+  });
+
   it('a filter that matches nothing gives the empty state; "Recargar" reloads and the filter stays', async () => {
     await openList();
     await answer(LIST, seeded);

@@ -274,6 +274,7 @@ export function PapeletaVista({
         visible={mostrarModalFiltro}
         filtros={filtros}
         contratas={opcionesContrata}
+        set={set}
         onChange={onFiltros}
         onClose={() => setModalVisible(false)}
       />

@@ -1,14 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { draftBlobs, resetDraftBlobs } from '../../../test/fakes/drafts';
 import { currentRoute, fakeUser, renderRoute } from '../../../test/kit';
 import { fakeDateTimePicker } from '../../../test/fakes/dateTimePicker';
-import { notify } from '../../platform/notify';
+import { Logout } from '../../api/operations';
+import { flushDrafts, removeAllDrafts } from '../../platform/drafts';
+import { notify, type AlertButton } from '../../platform/notify';
 import { navigate } from '../../shell/navigation';
 import { createEvidence_FAIL, createEvidence_REQ, GET_getPapeletas_SUC } from '../../store/actionTypes';
 import { forgetDataSet } from './dataSet';
 import { dataSetText } from './fixtures';
 import { resetPapeletaRun } from './Papeleta';
 import { NO_ANSWER_SAVE, papeletaNuevaForm, resetPapeletaNuevaRun } from './PapeletaNueva';
+import { PERMIT_DRAFT_QUESTION } from './permitDraft';
 import { asignarValoresBusqueda, fijarFecha, fijarTexto, MENSAJES } from './permitForm';
 import { answer, callsOf, fail, installServer, reach } from './testServer';
 
@@ -16,7 +20,10 @@ jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request
 
 const SAVE = 'PRO_GEN_u_Papeleta';
 
-beforeEach(() => {
+beforeEach(async () => {
+  // a draft the last test left waiting to be written is not this test's
+  await removeAllDrafts();
+  resetDraftBlobs();
   jest.clearAllMocks();
   forgetDataSet();
   resetPapeletaRun();
@@ -275,5 +282,89 @@ describe('the busy overlay', () => {
     expect(screen.getByText('Procesando ...   ')).toBeOnTheScreen();
     await act(async () => view.store.dispatch({ type: createEvidence_FAIL }));
     expect(screen.queryByText('Procesando ...   ')).toBeNull();
+  });
+});
+
+describe('the draft on the device', () => {
+  const alertMock = jest.mocked(notify.alert);
+  /** As if the page were reloaded: the run's values go, the device's stay. */
+  async function restart() {
+    await flushDrafts();
+    screen.unmount();
+    resetPapeletaRun();
+    resetPapeletaNuevaRun();
+    alertMock.mockClear();
+  }
+  const pressAlertButton = (button: string) => {
+    const call = alertMock.mock.calls.find(([t]) => t === PERMIT_DRAFT_QUESTION);
+    const found = (call?.[2] as AlertButton[] | undefined)?.find((b) => b.text === button);
+    if (!found) throw new Error(`no "${button}" in the question`);
+    return act(async () => found.onPress?.());
+  };
+  const motivo = () => screen.getByLabelText('Motivo (*)');
+
+  it('after a reload the first opening offers what was typed, and "Recuperar" brings every value back', async () => {
+    await openForm();
+    await pick('Placa (*)', 'Placa', 'exc-012');
+    await fireEvent.changeText(motivo(), 'Traslado de repuestos');
+    await fireEvent.changeText(screen.getByLabelText('Personas - Material a trasladar (*)'), '2 llantas');
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Elegir fecha' })[0]);
+    await act(async () => fakeDateTimePicker.confirm('Salida', new Date(2099, 0, 5, 7, 30)));
+    const before = JSON.parse(JSON.stringify(papeletaNuevaForm().form));
+    // sealed: what was typed is not on the device in the clear
+    await flushDrafts();
+    for (const blob of draftBlobs.map.values()) {
+      expect(Buffer.from(blob).toString('latin1')).not.toContain('repuestos');
+    }
+    await restart();
+
+    await openForm();
+    expect(motivo()).toHaveProp('value', '');
+    expect(alertMock).toHaveBeenCalledWith(PERMIT_DRAFT_QUESTION, undefined, expect.any(Array));
+    await pressAlertButton('Recuperar');
+    expect(motivo()).toHaveProp('value', 'Traslado de repuestos');
+    expect(screen.getByRole('button', { name: 'Placa (*)' })).toHaveProp('accessibilityValue', {
+      text: 'exc-012',
+    });
+    expect(JSON.parse(JSON.stringify(papeletaNuevaForm().form))).toEqual(before);
+
+    // the rest filled and accepted: nothing is left to offer
+    await pick('Apellidos y Nombres (*)', 'Conductor', 'Mamani Ccama, Felipe');
+    await pick('Garita (*)', 'Garita', 'TALVOCANTA');
+    await pick('Persona (*)', 'Solicitado por', 'Pedro Salas Gutiérrez');
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Elegir fecha' })[1]);
+    await act(async () => fakeDateTimePicker.confirm('Ingreso', new Date(2099, 0, 6, 7, 30)));
+    await save();
+    await answer(SAVE, 'OK');
+    expect(currentRoute()?.name).toBe('Papeleta');
+    await flushDrafts();
+    expect(draftBlobs.map.size).toBe(0);
+    await restart();
+    await openForm();
+    expect(alertMock).not.toHaveBeenCalledWith(PERMIT_DRAFT_QUESTION, undefined, expect.any(Array));
+  });
+
+  it('"Descartar" removes it; a refused save keeps it; sign-out removes it and empties the form', async () => {
+    await openForm();
+    await fireEvent.changeText(motivo(), 'Traslado');
+    await restart();
+    await openForm();
+    await pressAlertButton('Descartar');
+    await flushDrafts();
+    expect(draftBlobs.map.size).toBe(0);
+    expect(motivo()).toHaveProp('value', '');
+
+    preset(new Date(2099, 0, 1, 9), new Date(2099, 0, 2, 9), 'Motivo que no se pierde');
+    await save();
+    await answer(SAVE, 'ERROR|sin cupo');
+    await flushDrafts();
+    expect(draftBlobs.map.size).toBe(1);
+
+    await act(async () => screen.unmount());
+    const { store } = await openForm();
+    await act(async () => store.dispatch(Logout()));
+    await flushDrafts();
+    expect(draftBlobs.map.size).toBe(0);
+    expect(papeletaNuevaForm().form.selecciones[5]).toBeUndefined();
   });
 });

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -9,6 +10,7 @@ import { LoaderComponent } from '../../components/LoaderComponent';
 import { SearchComponent } from '../../components/SearchComponent';
 import { Color_White, FLEX } from '../../components/theme';
 import { DateTimePicker } from '../../platform/dateTimePicker';
+import { onDraftsRemoved } from '../../platform/drafts';
 import { notify } from '../../platform/notify';
 import { useNav, type Nav } from '../../shell/navigation';
 import { useAppSelector } from '../../store/hooks';
@@ -26,6 +28,16 @@ import {
   slotOf,
   type FormStore,
 } from './permitForm';
+import {
+  beginPermitDraftCheck,
+  discardPermitDraft,
+  findPermitDraft,
+  keepPermitDraft,
+  PERMIT_DRAFT_QUESTION,
+  permitSaved,
+  resetPermitDraft,
+  startPermitDrafts,
+} from './permitDraft';
 import { useEnvio, useFreshFlag } from './useEnvio';
 
 export const NO_ANSWER_SAVE =
@@ -33,11 +45,60 @@ export const NO_ANSWER_SAVE =
 
 // The new permit's values live for the run of the app: a search opened from the form, or a trip to
 // the list and back, finds them as they were. Only a new press of the list's add button empties them.
-let formulario = formStore();
+// Every change is also kept as a draft on the device, so a reload or a stopped app loses nothing.
+function runForm(): FormStore {
+  const store = formStore();
+  store.subscribe(() => keepPermitDraft(store.form));
+  return store;
+}
+let formulario = runForm();
 
 /** A fresh start (tests only). */
 export function resetPapeletaNuevaRun(): void {
-  formulario = formStore();
+  formulario = runForm();
+  resetPermitDraft();
+}
+
+// Sign-out removes every draft: the next person starts with an empty form.
+onDraftsRemoved(() => {
+  formulario = runForm();
+});
+
+/** The first opening of a run offers a permit that a reload or a stopped app never sent. */
+function useOfferedDraft(store: FormStore): void {
+  const focused = useIsFocused();
+  const { userId } = useSignedInUser();
+  const owner = userId === undefined ? '' : String(userId);
+  useEffect(() => {
+    if (!focused || !beginPermitDraftCheck()) return;
+    findPermitDraft(owner)
+      .then((stored) => {
+        if (!stored) {
+          startPermitDrafts(owner, store.form);
+          return;
+        }
+        notify.alert(PERMIT_DRAFT_QUESTION, undefined, [
+          {
+            text: 'Descartar',
+            style: 'destructive',
+            onPress: () => {
+              discardPermitDraft(owner, store.form).catch(() => {});
+            },
+          },
+          {
+            text: 'Recuperar',
+            onPress: () => {
+              store.update((form) => {
+                form.selecciones = stored.selecciones;
+                form.fechas = stored.fechas;
+              });
+              startPermitDrafts(owner, store.form);
+            },
+          },
+        ]);
+      })
+      .catch(() => startPermitDrafts(owner, store.form));
+  }, [focused, owner, store]);
 }
 export const papeletaNuevaForm = () => formulario;
 
@@ -94,10 +155,12 @@ export function PapeletaNueva() {
   const store = formulario;
   const form = useFormulario(store);
   useArrivingParams(nav, store);
+  useOfferedDraft(store);
   const ceBusy = useFreshFlag(useAppSelector((s) => s.ce.isLoading));
-  const { cargando, grabarPapeleta } = useGrabarPapeleta(store, () =>
-    nav.navigate('Papeleta', { actualizarListaPrincipal: true }),
-  );
+  const { cargando, grabarPapeleta } = useGrabarPapeleta(store, () => {
+    permitSaved();
+    nav.navigate('Papeleta', { actualizarListaPrincipal: true });
+  });
   const [picker, setPicker] = useState<Picker>(null);
 
   const buscar = (flag: 'Placa' | 'Conductor' | 'Garita' | 'Solicitado por') =>

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
+import { StyleSheet } from 'react-native';
 
 import { draftBlobs, resetDraftBlobs } from '../../../test/fakes/drafts';
 import { fakeMediaItem, holdReads, media, picked, resetMedia } from '../../../test/fakes/media';
@@ -140,6 +141,43 @@ describe('Publication: saving', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
     expect(notify.toast).toHaveBeenCalledWith('Grabado correctamente');
     expect(getForm().selecciones).toEqual({});
+  });
+
+  it('a refused save also marks each missing required row, and a row filled loses its mark', async () => {
+    const REQUIRED = [
+      'Lugar (*)',
+      'Empresa Responsable (*)',
+      'Área responsable (*)',
+      'Tipo del anuncio (*)',
+      'Tipo de consecuencia (*)',
+      'Nivel de riesgo (*)',
+      'Clasificación del anuncio (*)',
+      'Descripción del anuncio (*)',
+    ];
+    const marked = () =>
+      REQUIRED.filter((label) => screen.getByLabelText(label).props.accessibilityHint === 'obligatorio');
+    const outlined = (label: string) =>
+      StyleSheet.flatten(screen.getByLabelText(label).props.style).borderColor === 'red';
+    await openForm();
+    // nothing is marked before a save was tried
+    expect(marked()).toEqual([]);
+    await choose(0, 'Tajo Norte', 1);
+    // the responsible company chosen without its company id is still missing
+    await choose(1, 'Minera Zumel', 1, { companyId: '' });
+    await choose(5, 'Alto', 1);
+    await publish();
+    expect(alertMock).toHaveBeenLastCalledWith(REQUIRED_ALERT);
+    const missing = REQUIRED.filter((l) => !['Lugar (*)', 'Nivel de riesgo (*)'].includes(l));
+    expect(marked()).toEqual(missing);
+    expect(REQUIRED.filter(outlined)).toEqual(missing);
+    // "Equipo involucrado" is not required and never marked
+    expect(screen.getByLabelText('Equipo involucrado').props.accessibilityHint).toBeUndefined();
+    await choose(4, 'Daño material', 1);
+    await typeInto('Descripción del anuncio (*)', 'Cable expuesto');
+    expect(marked()).toEqual(missing.filter((l) => !l.startsWith('Tipo de cons') && !l.startsWith('Desc')));
+    await fillRequired();
+    expect(marked()).toEqual([]);
+    expect(REQUIRED.filter(outlined)).toEqual([]);
   });
 
   it('an untouched form, one without a description, or one missing a required choice only shows the alert', async () => {

@@ -144,6 +144,21 @@ export const Options: readonly Row[] = [
 ];
 
 const ONLY_ACTO = new Set([10, 11, 12, 13]);
+
+const NONE_MISSING: ReadonlySet<number | TextKey> = new Set();
+const hasId = (v: unknown) => typeof v === 'number' || (typeof v === 'string' && v !== '');
+
+/**
+ * The required rows still empty, as the save checks them: the choices by their slot (the responsible
+ * company by its company id) and the description.
+ */
+function missingRows(f: ReportForm): ReadonlySet<number | TextKey> {
+  const missing = new Set<number | TextKey>();
+  for (const slot of [0, 2, 3, 4, 5, 9]) if (!hasId(f.selecciones[slot]?.id)) missing.add(slot);
+  if (!hasId(f.selecciones[1]?.companyId)) missing.add(1);
+  if (f.data.description === '') missing.add('description');
+  return missing;
+}
 const RULE_AFTER = 2;
 
 const today = () => dayjs().format('YYYY-MM-DD');
@@ -162,6 +177,9 @@ function PublicationView() {
   // This form's own save: a busy flag restored from a stopped run must not cover the form for good.
   const sending = useRef(false);
   const [saving, setSaving] = useState(false);
+  // After a refused save, each required row still empty is marked until it is filled; a new opening
+  // starts unmarked.
+  const [refusedOpening, setRefusedOpening] = useState<{ at: unknown } | null>(null);
   const { reiniciarValores, title, ann_id } = nav.params;
   const { flag, value, id, companyId, workarea, positionName, companyName } = nav.params;
   const owner = userId === undefined ? '' : String(userId);
@@ -274,6 +292,7 @@ function PublicationView() {
   const saveAnnouncement = async () => {
     if (sending.current) return;
     if (!isComplete(form, form.ann_id)) {
+      setRefusedOpening({ at: reiniciarValores });
       notify.alert(REQUIRED_ALERT);
       return;
     }
@@ -296,6 +315,8 @@ function PublicationView() {
   const isActo = form.selecciones[3]?.name === ACTO_SUBESTANDAR;
   const reporter = form.selecciones[11];
   const files = filesList(form);
+  const markMissing = refusedOpening !== null && refusedOpening.at === reiniciarValores;
+  const missing = markMissing ? missingRows(form) : NONE_MISSING;
 
   return (
     <View style={styles.screen}>
@@ -345,7 +366,7 @@ function PublicationView() {
           if (ONLY_ACTO.has(index) && !isActo) return null;
           return (
             <View key={row.codigo}>
-              <OptionRow row={row} form={form} onSearch={openSearch} />
+              <OptionRow row={row} form={form} onSearch={openSearch} missing={missing} />
               {index === RULE_AFTER ? <Border1 /> : null}
             </View>
           );
@@ -406,10 +427,12 @@ function OptionRow({
   row,
   form,
   onSearch,
+  missing,
 }: {
   row: Row;
   form: ReportForm;
   onSearch: (row: Extract<Row, { component: 'search' }>) => void;
+  missing: ReadonlySet<number | TextKey>;
 }) {
   switch (row.component) {
     case 'search':
@@ -419,6 +442,7 @@ function OptionRow({
           value={form.selecciones[row.slot]?.name}
           icon={row.icon}
           onPress={() => onSearch(row)}
+          missing={missing.has(row.slot)}
         />
       );
     case 'display':
@@ -430,6 +454,7 @@ function OptionRow({
           value={form.data[row.key]}
           onChangeText={(t) => setText(row.key, t)}
           maxLength={row.max}
+          missing={missing.has(row.key)}
         />
       );
     case 'text':
