@@ -78,10 +78,14 @@ async function fillRequired(type = { name: 'Condición subestándar', id: 2 }) {
 /** "Publicar" of the form's header (the tab bar has a "Publicar" too). */
 const publish = () => fireEvent.press(screen.getAllByRole('button', { name: 'Publicar' })[0]);
 
-function pressAlertButton(title: string, button: string) {
-  const call = alertMock.mock.calls.find(([t]) => t === title);
-  const found = (call?.[2] as AlertButton[] | undefined)?.find((b) => b.text === button);
-  if (!found) throw new Error(`no "${button}" in the alert "${title}"`);
+/** The draft's question comes after the device answers, so wait for the alert before pressing. */
+async function pressAlertButton(title: string, button: string) {
+  const found = await waitFor(() => {
+    const call = alertMock.mock.calls.find(([t]) => t === title);
+    const hit = (call?.[2] as AlertButton[] | undefined)?.find((b) => b.text === button);
+    if (!hit) throw new Error(`no "${button}" in the alert "${title}"`);
+    return hit;
+  });
   return act(async () => found.onPress?.());
 }
 
