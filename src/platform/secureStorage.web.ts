@@ -1,3 +1,4 @@
+import { workerCipher } from './sealWorker';
 import { subtleCipher, type Bytes, type Vault } from './vault';
 
 export * from './vault';
@@ -71,8 +72,12 @@ export function openVault(): Promise<Vault> {
 async function openShared(): Promise<Vault> {
   const db = await openDb();
   const key = await deviceKey(db);
+  const onMain = subtleCipher(key, crypto.subtle, (b) => crypto.getRandomValues(b));
   return {
-    cipher: subtleCipher(key, crypto.subtle, (b) => crypto.getRandomValues(b)),
+    // Sealing a large tree takes tens of milliseconds: a worker does it, the page's thread only if it must.
+    cipher: workerCipher(key, onMain, {
+      onFallback: () => console.warn('persisted state: sealing on the main thread'),
+    }),
     blobs: {
       async read() {
         const v = await get<unknown>(db, BLOB);
