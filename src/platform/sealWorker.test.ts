@@ -66,6 +66,22 @@ describe('sealing in a worker', () => {
     expect(posted[0]).toEqual({ key });
   });
 
+  it('sends a long text over in several messages, and seals it whole', async () => {
+    const { worker, posted } = fakeWorker();
+    const cipher = workerCipher(key, onMain, { start: () => worker });
+    const pieces = [
+      '{"posts":[',
+      ...Array.from({ length: 5 }, (_, i) => `"${String(i).repeat(600_000)}",`),
+      '0]}',
+    ];
+    const sealed = await cipher.seal(pieces);
+    expect(await onMain.open(sealed)).toBe(pieces.join(''));
+    const parts = posted.slice(1) as { pieces: string[]; last: boolean }[];
+    expect(parts.length).toBeGreaterThan(2);
+    expect(parts.map((p) => p.last)).toEqual([...parts.slice(1).map(() => false), true]);
+    expect(parts.flatMap((p) => p.pieces)).toEqual(pieces);
+  });
+
   const failures: [string, () => SealWorker][] = [
     [
       'cannot start',

@@ -5,14 +5,36 @@ import { NONCE_BYTES, type Bytes, type Cipher } from './vault';
  * nothing but the key, TextEncoder and Web Crypto, and Metro bundles a worker only with bundle splitting,
  * which the web build does not use. The page's CSP allows it (`worker-src 'self' blob:`).
  *
- * Messages in: { key } once, then { id, pieces }. Out: { id, sealed } (its buffer transferred) or
- * { id, error }. A sealed blob is nonce, then ciphertext and tag, as the main thread's cipher makes it.
+ * Messages in: { key } once, then per text { id, pieces, last } until `last` is true (a long text comes
+ * in several messages, each posted in a task of its own). Out: { id, sealed } (its buffer transferred)
+ * or { id, error }. A sealed blob is nonce, then ciphertext and tag, as the main thread's cipher makes it.
  */
 export const SEAL_WORKER_SOURCE = `'use strict';
 var key = null;
 var encoder = new TextEncoder();
+var texts = {};
 function fail(id, e) {
+  delete texts[id];
   self.postMessage({ id: id, error: String((e && e.name) || e) });
+}
+function seal(id, parts) {
+  var total = 0;
+  for (var i = 0; i < parts.length; i++) total += parts[i].length;
+  var plain = new Uint8Array(total);
+  var at = 0;
+  for (var j = 0; j < parts.length; j++) {
+    plain.set(parts[j], at);
+    at += parts[j].length;
+  }
+  var nonce = crypto.getRandomValues(new Uint8Array(${NONCE_BYTES}));
+  crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, plain).then(function (body) {
+    var out = new Uint8Array(${NONCE_BYTES} + body.byteLength);
+    out.set(nonce, 0);
+    out.set(new Uint8Array(body), ${NONCE_BYTES});
+    self.postMessage({ id: id, sealed: out }, [out.buffer]);
+  }, function (e) {
+    fail(id, e);
+  });
 }
 self.onmessage = function (event) {
   var m = event.data;
@@ -22,28 +44,11 @@ self.onmessage = function (event) {
   }
   var id = m && m.id;
   try {
-    var parts = [];
-    var total = 0;
-    for (var i = 0; i < m.pieces.length; i++) {
-      var part = encoder.encode(m.pieces[i]);
-      parts.push(part);
-      total += part.length;
-    }
-    var plain = new Uint8Array(total);
-    var at = 0;
-    for (var j = 0; j < parts.length; j++) {
-      plain.set(parts[j], at);
-      at += parts[j].length;
-    }
-    var nonce = crypto.getRandomValues(new Uint8Array(${NONCE_BYTES}));
-    crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, plain).then(function (body) {
-      var out = new Uint8Array(${NONCE_BYTES} + body.byteLength);
-      out.set(nonce, 0);
-      out.set(new Uint8Array(body), ${NONCE_BYTES});
-      self.postMessage({ id: id, sealed: out }, [out.buffer]);
-    }, function (e) {
-      fail(id, e);
-    });
+    var parts = texts[id] || (texts[id] = []);
+    for (var i = 0; i < m.pieces.length; i++) parts.push(encoder.encode(m.pieces[i]));
+    if (!m.last) return;
+    delete texts[id];
+    seal(id, parts);
   } catch (e) {
     fail(id, e);
   }
@@ -63,6 +68,9 @@ export function startBlobWorker(): SealWorker {
   const url = URL.createObjectURL(new Blob([SEAL_WORKER_SOURCE], { type: 'text/javascript' }));
   return new Worker(url, { name: 'seal' });
 }
+
+/** About this much text goes over in one message. */
+const MESSAGE_CHARS = 1 << 20;
 
 type Options = {
   start?: () => SealWorker;
@@ -137,17 +145,30 @@ export function workerCipher(key: CryptoKey, onMain: Cipher, options: Options = 
     return worker;
   };
 
-  const inWorker = (w: SealWorker, pieces: readonly string[]) =>
-    new Promise<Bytes>((resolve, reject) => {
-      const id = nextId++;
+  const inWorker = (w: SealWorker, pieces: readonly string[]) => {
+    const id = nextId++;
+    const sealed = new Promise<Bytes>((resolve, reject) => {
       const timer = setTimeout(() => giveUp(new Error('seal worker: no answer')), timeoutMs);
       waiting.set(id, { resolve, reject, timer });
-      try {
-        w.postMessage({ id, pieces });
-      } catch (e) {
-        giveUp(e);
-      }
     });
+    // Copying a long text into a message takes time too: it goes over in parts, a task each.
+    const post = async () => {
+      let from = 0;
+      while (worker === w) {
+        let to = from;
+        let size = 0;
+        while (to < pieces.length && (to === from || size + pieces[to].length <= MESSAGE_CHARS))
+          size += pieces[to++].length;
+        const last = to >= pieces.length;
+        w.postMessage({ id, pieces: pieces.slice(from, to), last });
+        if (last) return;
+        from = to;
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    };
+    post().catch(giveUp);
+    return sealed;
+  };
 
   return {
     async seal(plain) {

@@ -81,9 +81,11 @@ async function openShared(): Promise<Vault> {
     blobs: {
       async read() {
         const v = await get<unknown>(db, BLOB);
+        if (v instanceof Blob) return new Uint8Array(await v.arrayBuffer());
         return v instanceof Uint8Array ? (v as Bytes) : null;
       },
-      write: (blob) => put(db, BLOB, blob),
+      // Kept as a Blob: handing IndexedDB megabytes of bytes would copy them twice on the page's thread.
+      write: (blob) => put(db, BLOB, new Blob([blob])),
       remove: () => del(db, BLOB),
     },
   };
