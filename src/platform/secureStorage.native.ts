@@ -37,7 +37,8 @@ export async function openVault(): Promise<Vault> {
   return {
     cipher: {
       async seal(plain) {
-        const sealed = await aesEncryptAsync(new TextEncoder().encode(plain), key);
+        const text = typeof plain === 'string' ? plain : plain.join('');
+        const sealed = await aesEncryptAsync(new TextEncoder().encode(text), key);
         return new Uint8Array(await sealed.combined('bytes'));
       },
       async open(blob) {

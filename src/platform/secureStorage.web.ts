@@ -1,3 +1,4 @@
+import { workerCipher } from './sealWorker';
 import { subtleCipher, type Bytes, type Vault } from './vault';
 
 export * from './vault';
@@ -71,14 +72,20 @@ export function openVault(): Promise<Vault> {
 async function openShared(): Promise<Vault> {
   const db = await openDb();
   const key = await deviceKey(db);
+  const onMain = subtleCipher(key, crypto.subtle, (b) => crypto.getRandomValues(b));
   return {
-    cipher: subtleCipher(key, crypto.subtle, (b) => crypto.getRandomValues(b)),
+    // Sealing a large tree takes tens of milliseconds: a worker does it, the page's thread only if it must.
+    cipher: workerCipher(key, onMain, {
+      onFallback: () => console.warn('persisted state: sealing on the main thread'),
+    }),
     blobs: {
       async read() {
         const v = await get<unknown>(db, BLOB);
+        if (v instanceof Blob) return new Uint8Array(await v.arrayBuffer());
         return v instanceof Uint8Array ? (v as Bytes) : null;
       },
-      write: (blob) => put(db, BLOB, blob),
+      // Kept as a Blob: handing IndexedDB megabytes of bytes would copy them twice on the page's thread.
+      write: (blob) => put(db, BLOB, new Blob([blob])),
       remove: () => del(db, BLOB),
     },
   };

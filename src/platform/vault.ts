@@ -1,12 +1,15 @@
 /**
  * The sealed place where the state tree rests between runs: an AES-256-GCM cipher whose key never
- * leaves the device's protected store, and one blob of ciphertext.
+ * leaves the device's protected store, and one blob of ciphertext (the store decides what is in it).
  */
 export type Bytes = Uint8Array<ArrayBuffer>;
 
 export type Cipher = {
-  /** Encrypts with a fresh 96-bit nonce; the result is nonce followed by ciphertext and tag. */
-  seal(plain: string): Promise<Bytes>;
+  /**
+   * Encrypts with a fresh 96-bit nonce; the result is nonce followed by ciphertext and tag. A text given
+   * in pieces is sealed as the pieces joined.
+   */
+  seal(plain: string | readonly string[]): Promise<Bytes>;
   /** Throws when the blob was not sealed by this key or was altered. */
   open(sealed: Bytes): Promise<string>;
 };
@@ -31,9 +34,10 @@ export function subtleCipher(key: CryptoKey, subtle: Subtle, random: Random): Ci
   const decoder = new TextDecoder('utf-8', { fatal: true });
   return {
     async seal(plain) {
+      const text = typeof plain === 'string' ? plain : plain.join('');
       const nonce = random(new Uint8Array(NONCE_BYTES));
       const body = new Uint8Array(
-        await subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, encoder.encode(plain)),
+        await subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, encoder.encode(text)),
       );
       const out = new Uint8Array(NONCE_BYTES + body.length);
       out.set(nonce, 0);

@@ -21,7 +21,8 @@ import type { Action } from './types';
 export const PERSIST_KEY = 'root';
 export const WRITE_WINDOW_MS = 1000;
 
-const SLICES = new Set(Object.keys(rootReducer(undefined, { type: '@@init' })));
+const START = rootReducer(undefined, { type: '@@init' });
+const SLICES = new Set(Object.keys(START));
 
 /** A stored slice comes back only under its own name and as a record; it then replaces its slice whole. */
 const acceptSlice = (key: string, value: unknown) =>
@@ -61,6 +62,7 @@ export function createAppStore({ openVault, writeWindowMs = WRITE_WINDOW_MS }: S
   const storage = sealedStorage(openVault, {
     throttleMs: writeWindowMs,
     accept: acceptSlice,
+    startValues: START,
     // Never the tree or the error's text: either may carry personal data.
     onError: (where) => console.warn(`persisted state: ${where} failed`),
   });

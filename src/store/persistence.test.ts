@@ -1,7 +1,9 @@
 import type { Bytes } from '../platform/vault';
 import { memoryVault } from '../../test/memoryVault';
+import { fakePost } from '../../test/factories';
 import * as T from './actionTypes';
 import { createAppStore, writtenThrough } from './createStore';
+import { jsonInSteps, unpackSlices } from './persistStorage';
 import { rootReducer } from './rootReducer';
 
 type MemoryVault = Awaited<ReturnType<typeof memoryVault>>;
@@ -70,15 +72,16 @@ describe('encrypted persistence', () => {
     expect(state.getcas.GetCorrectiveActionsData).toEqual([]);
   });
 
-  it('every write uses a fresh nonce', async () => {
+  it('every write seals a changed slice with a fresh nonce', async () => {
     const vault = await memoryVault();
     const app = await boot(vault);
     app.store.dispatch({ type: T.LOGIN_REQ });
     await app.flush();
-    const a = vault.blobs.current!.slice(0, 12);
+    const nonceOfAuth = () => Buffer.from(unpackSlices(vault.blobs.current!)!.get('auth')!.slice(0, 12));
+    const a = nonceOfAuth();
     app.store.dispatch({ type: T.LOGIN_FAIL });
     await app.flush();
-    expect(Buffer.from(vault.blobs.current!.slice(0, 12)).equals(Buffer.from(a))).toBe(false);
+    expect(nonceOfAuth().equals(a)).toBe(false);
   });
 
   const damage: [string, (blob: Bytes, vault: MemoryVault) => Promise<Bytes>][] = [
@@ -200,5 +203,154 @@ describe('encrypted persistence', () => {
     expect(warn).toHaveBeenCalled();
     expect(JSON.stringify(warn.mock.calls)).not.toContain(user.tokenApp);
     warn.mockRestore();
+  });
+});
+
+describe('writing only what changed', () => {
+  const posts = Array.from({ length: 300 }, (_, i) => fakePost({ id: i + 1, desc: `Derrame ${i} ñandú 🦺` }));
+
+  /** A vault holding a signed-in user and a feed, written by a store that is then left. */
+  async function storedVault() {
+    const vault = await memoryVault();
+    const first = await boot(vault);
+    first.store.dispatch({ type: T.LOGIN_SUC, payload: user });
+    first.store.dispatch({ type: T.GET_POSTS_SUC, payload: posts });
+    await first.flush();
+    return vault;
+  }
+
+  const watch = (vault: MemoryVault) => ({
+    write: jest.spyOn(vault.blobs, 'write'),
+    seal: jest.spyOn(vault.cipher, 'seal'),
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('a first start and a restore that changed nothing write nothing', async () => {
+    const fresh = await memoryVault();
+    const spies = watch(fresh);
+    await boot(fresh, 10);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(spies.write).not.toHaveBeenCalled();
+
+    const vault = await storedVault();
+    const { write, seal } = watch(vault);
+    const app = await boot(vault, 10);
+    await new Promise((r) => setTimeout(r, 100));
+    await app.flush();
+    expect(write).not.toHaveBeenCalled();
+    expect(seal).not.toHaveBeenCalled();
+    expect(app.store.getState().posts.Posts).toEqual(posts);
+  });
+
+  it('a change seals only its own slice; the others keep their sealed records byte for byte', async () => {
+    const vault = await storedVault();
+    const before = unpackSlices(vault.blobs.current!)!;
+    expect([...before.keys()].sort()).toEqual(['auth', 'posts']);
+    const app = await boot(vault);
+    const { seal } = watch(vault);
+    app.store.dispatch({ type: T.GET_getPapeletas_REQ });
+    await app.flush();
+    expect(seal).toHaveBeenCalledTimes(1);
+    expect(String(seal.mock.calls[0][0])).toContain('"getpap"');
+    const after = unpackSlices(vault.blobs.current!)!;
+    expect([...after.keys()].sort()).toEqual(['auth', 'getpap', 'posts']);
+    for (const name of ['auth', 'posts'])
+      expect(Buffer.from(after.get(name)!).equals(Buffer.from(before.get(name)!))).toBe(true);
+
+    const state = (await boot(vault)).store.getState();
+    expect(state.getpap.isLoading).toBe(true);
+    expect(state.posts.Posts).toEqual(posts);
+    expect(state.auth.userData).toEqual(user);
+  });
+
+  it('a slice back at its start value loses its record, and restores as that', async () => {
+    const vault = await storedVault();
+    const app = await boot(vault);
+    app.store.dispatch({ type: T.LOGOUT_SUC });
+    await app.flush();
+    expect((await boot(vault)).store.getState().auth).toEqual({ userData: null, isLoading: false });
+    app.store.dispatch({ type: T.GET_POSTS_SUC, payload: [] });
+    await app.flush();
+    // posts.Posts is a fresh empty list, not the start value's: stored, and restored as empty.
+    expect((await boot(vault)).store.getState().posts.Posts).toEqual([]);
+  });
+
+  it('a tree stored whole, as earlier versions did, restores; nothing is written until a change, then every slice moves to its own record', async () => {
+    const vault = await memoryVault();
+    const earlier = {
+      ...initial,
+      auth: { userData: user, isLoading: false },
+      posts: { Posts: posts, isLoading: false, fetch_home: false },
+      getcas: { GetCorrectiveActionsData: [{ correctiveActionId: 3 }], isLoading: false },
+      _persist: { version: -1, rehydrated: true },
+    };
+    vault.blobs.current = await vault.cipher.seal(JSON.stringify(earlier));
+    const { write } = watch(vault);
+    const app = await boot(vault, 10);
+    const { _persist, ...slices } = earlier;
+    expect(tree(app)).toEqual(slices);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(write).not.toHaveBeenCalled();
+
+    app.store.dispatch({ type: T.GET_getPapeletas_REQ });
+    await app.flush();
+    expect(write).toHaveBeenCalledTimes(1);
+    expect([...unpackSlices(vault.blobs.current!)!.keys()].sort()).toEqual(Object.keys(slices).sort());
+    expect(tree(await boot(vault))).toEqual({ ...slices, getpap: { GetPapeletasData: [], isLoading: true } });
+  });
+
+  const spoil: [string, (records: Map<string, Bytes>, vault: MemoryVault) => Promise<void>][] = [
+    [
+      'a record that does not open',
+      async (r) =>
+        void r.set(
+          'posts',
+          r.get('posts')!.map((x, i) => (i === 20 ? x ^ 1 : x)),
+        ),
+    ],
+    ['a record of another slice under its name', async (r) => void r.set('posts', r.get('auth')!)],
+    [
+      'a record that opens to text that is not JSON',
+      async (r, v) => void r.set('posts', await v.cipher.seal('{"posts":')),
+    ],
+    [
+      'a record of the wrong shape',
+      async (r, v) => void r.set('posts', await v.cipher.seal('{"posts":[1,2]}')),
+    ],
+  ];
+
+  it.each(spoil)(
+    '%s: that slice starts clean, the others restore, and the next write drops it',
+    async (_, spoilIt) => {
+      const vault = await storedVault();
+      const records = unpackSlices(vault.blobs.current!)!;
+      await spoilIt(records, vault);
+      const { packSlices } = jest.requireActual<typeof import('./persistStorage')>('./persistStorage');
+      vault.blobs.current = packSlices(records);
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const app = await boot(vault, 10);
+      expect(app.store.getState().posts).toEqual(initial.posts);
+      expect(app.store.getState().auth.userData).toEqual(user);
+      expect(JSON.stringify(warn.mock.calls)).not.toContain(user.tokenApp);
+      await new Promise((r) => setTimeout(r, 100));
+      await app.flush();
+      expect([...unpackSlices(vault.blobs.current!)!.keys()]).toEqual(['auth']);
+    },
+  );
+
+  it('turns a slice into the text JSON.stringify gives, in pieces', async () => {
+    const values: unknown[] = [
+      { Posts: posts, isLoading: false, fetch_home: true },
+      { Posts: [...posts, undefined, null, 'x'], skipped: undefined, n: 1 },
+      { data: Array.from({ length: 200 }, (_, i) => (i % 3 ? { i, u: undefined } : [i, undefined])) },
+      { text: 'a~b¬c|"\\\n' },
+      {},
+    ];
+    for (const value of values) {
+      const pieces = await jsonInSteps('posts', value);
+      expect(pieces.join('')).toBe(JSON.stringify({ posts: value }));
+    }
+    expect((await jsonInSteps('posts', values[0])).length).toBeGreaterThan(3);
   });
 });

@@ -41,8 +41,9 @@ import {
   keepUnchanged,
   postsOf,
   rowStatus,
+  lazySearchIndex,
+  rowKeys,
   rowsOf,
-  searchIndex,
   searchPosts,
   stateCounts,
   toggleChip,
@@ -104,12 +105,15 @@ export function Home() {
     setTaken({ from: list, data: keepUnchanged(taken.data, list) });
   const intialData = taken.data;
 
-  // The rows and the search index are made once per list; a keystroke or a chip only picks rows.
+  // The rows are made once per list; a keystroke or a chip only picks rows. The search index is made at
+  // the first search and the keys as rows are drawn, so a long list mounts as fast as a short one.
   const allRows = useMemo(() => rowsOf(intialData), [intialData]);
-  const index = useMemo(() => searchIndex(intialData), [intialData]);
+  const index = useMemo(() => lazySearchIndex(intialData), [intialData]);
+  const keyAt = useMemo(() => rowKeys(intialData), [intialData]);
+  const rowKey = useCallback((row: Row) => keyAt(row.at), [keyAt]);
   // `dataFiltro`, as rows.
   const dataFiltro = useMemo(
-    () => (textoBuscado === '' ? allRows : searchPosts(allRows, index, textoBuscado)),
+    () => (textoBuscado === '' ? allRows : searchPosts(allRows, index(), textoBuscado)),
     [allRows, index, textoBuscado],
   );
   const [filtro, setFiltro] = useState<Filtro>(NO_FILTER);
@@ -262,8 +266,6 @@ export function Home() {
     </View>
   );
 }
-
-const rowKey = (row: Row) => row.key;
 
 type HeaderProps = { image: string | null; onAvatar: () => void; onSearch: (text: string) => void };
 

@@ -12,6 +12,7 @@ import {
   keepUnchanged,
   mediaOf,
   postsOf,
+  rowKeys,
   rowsOf,
   sameData,
   searchIndex,
@@ -95,13 +96,16 @@ describe('records of odd shape', () => {
   });
 
   it('gives every row a unique key that follows its post, also for repeated or missing ids', () => {
-    const rows = rowsOf([
+    const list = [
       fakePost({ id: 7 }),
       fakePost({ id: '7' }),
       fakePost({ id: undefined }),
       fakePost({ id: 8 }),
-    ]);
-    expect(rows.map((r) => r.key)).toEqual(['id:7', 'id:7#1', 'at:2', 'id:8']);
+    ];
+    const rows = rowsOf(list);
+    // Asked for out of order, as a scrolled or searched list asks for them.
+    const keyAt = rowKeys(list);
+    expect([3, 1, 0, 2].map((at) => keyAt(rows[at].at))).toEqual(['id:8', 'id:7#1', 'id:7', 'at:2']);
   });
 
   it('reads media entries loosely', () => {

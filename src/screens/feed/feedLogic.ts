@@ -130,19 +130,40 @@ export function filterByChip<T>(
   return list.filter((item) => statusOf(item) === state);
 }
 
-/** One row of the shown list, with a key that stays with its post and is unique even for repeated ids. */
-export type Row = { post: Post; key: string };
+/** One row of the shown list: a post and its position in the whole list, from which its key is made. */
+export type Row = { post: Post; at: number };
 
 /** Made once per list: searching and filtering then pick rows, so a kept post keeps its row and key. */
 export function rowsOf(list: readonly Post[]): Row[] {
+  const rows: Row[] = new Array(list.length);
+  for (let i = 0; i < list.length; i++) rows[i] = { post: list[i], at: i };
+  return rows;
+}
+
+/**
+ * The key of the row at a position of the list: the post's id, unique even for repeated ids (a repeat
+ * also carries its position). Keys are made as rows are drawn: the list is read from the top only as far
+ * as the furthest row asked for, so a long list is not keyed whole to draw its first rows.
+ */
+export function rowKeys(list: readonly Post[]): (at: number) => string {
+  const keys: string[] = [];
   const seen = new Set<string>();
-  return list.map((post, i) => {
-    const id = post.id;
-    let key = typeof id === 'number' || typeof id === 'string' ? `id:${String(id)}` : `at:${i}`;
-    if (seen.has(key)) key = `${key}#${i}`;
-    seen.add(key);
-    return { post, key };
-  });
+  return (at) => {
+    for (let i = keys.length; i <= at && i < list.length; i++) {
+      const id = list[i].id;
+      let key = typeof id === 'number' || typeof id === 'string' ? `id:${String(id)}` : `at:${i}`;
+      if (seen.has(key)) key = `${key}#${i}`;
+      seen.add(key);
+      keys.push(key);
+    }
+    return keys[at] ?? `at:${at}`;
+  };
+}
+
+/** The search index of a list, made at its first search: a list that is never searched never makes it. */
+export function lazySearchIndex(list: readonly Post[]): () => SearchIndex {
+  let index: SearchIndex | undefined;
+  return () => (index ??= searchIndex(list));
 }
 
 export const rowStatus = (row: Row) => row.post.status;
