@@ -1,4 +1,4 @@
-import { workerCipher } from './sealWorker';
+import { workerCipher } from './sealWorker.web';
 import { subtleCipher, type Bytes, type Vault } from './vault';
 
 export * from './vault';
