@@ -60,5 +60,6 @@ test('the home page after sign-in: no critical or serious findings; the closed s
   await expect.poll(async () => (await menu.boundingBox())?.x, { message: 'drawer fully open' }).toBe(0);
   await expect(menu).not.toHaveAttribute('aria-hidden', 'true');
   await expect(page.getByRole('button', { name: 'Cerrar Sesión' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Cerrar menú' })).toHaveAttribute('tabindex', '0');
+  // the menu's own close control; the shade beside the open menu carries the same name
+  await expect(menu.getByRole('button', { name: 'Cerrar menú' })).toHaveAttribute('tabindex', '0');
 });
