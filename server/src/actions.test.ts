@@ -162,13 +162,15 @@ describe('an action from creation to closing', () => {
   it('its first evidence moves it, and the publication, to EN PROCESO', async () => {
     const res = await evidence(op, actionId);
     expect(res.body).toMatchObject({ completed: true, evidencesId: expect.any(Number) });
+    // Stored under a name nobody can guess, which the record carries.
+    expect(res.body.file).toMatch(/^[0-9a-f]{32}\.jpg$/);
     const one = (await get(op, `sso/getCorrectiveAction?id=${actionId}`)).body;
     expect(one.state).toEqual({ stateId: '2', stateName: 'EN PROCESO' });
     expect(one.evidencesList).toHaveLength(1);
     expect(one.evidencesList[0]).toMatchObject({
       creationUser: op.user,
       descripcion: 'Señal instalada',
-      file: 'evidencia.jpg',
+      file: res.body.file,
     });
     expect(await status(pubId)).toBe('EN PROCESO');
   });
@@ -212,14 +214,14 @@ describe('who may delete', () => {
     ['anyone else', () => ana, false],
   ])('evidence, by %s: completed %s', async (_, who, allowed) => {
     const actionId = await newAction(sup);
-    const evId = (await evidence(op, actionId)).body.evidencesId;
+    const { evidencesId: evId, file: name } = (await evidence(op, actionId)).body;
     const res = await post(who(), 'sso/deleteEvidence', { evidenceId: evId });
     expect(res.body.completed).toBe(allowed);
     const one = (await get(op, `sso/getCorrectiveAction?id=${actionId}`)).body;
     expect(one.evidencesList).toHaveLength(allowed ? 0 : 1);
     // The last evidence gone, the action is pending again.
     expect(one.state.stateId).toBe(allowed ? '1' : '2');
-    const file = await s.app({ url: `/Gestion/CargaArchivos/SSO/Evidencia/${evId}/evidencia.jpg` });
+    const file = await s.app({ url: `/Gestion/CargaArchivos/SSO/Evidencia/${evId}/${name}` });
     expect(file.statusCode).toBe(allowed ? 404 : 200);
   });
 
