@@ -53,6 +53,7 @@ class Base64Sink {
   private count = 0;
   private padding = 0;
   private out: Buffer[] = [];
+  private pending = 0;
   private file: fs.promises.FileHandle | null = null;
 
   constructor(readonly staged: StagedFile) {}
@@ -69,6 +70,25 @@ class Base64Sink {
       this.lead = null;
       const m = /^data:[^,]*;base64,/.exec(lead);
       text = m ? lead.slice(m[0].length) : lead;
+    }
+    // The usual text is plain base64 without blanks: its decoded length alone proves it (the decoder
+    // skips what is not base64; "-" and "_" it would take, so those are looked for).
+    if (this.padding === 0) {
+      const all = this.carry + text;
+      const whole = all.length - (all.length % 4);
+      const rest = all.slice(whole);
+      const buf = Buffer.from(all.slice(0, whole), 'base64');
+      if (
+        buf.length === (whole / 4) * 3 &&
+        b64.test(rest) &&
+        text.indexOf('-') < 0 &&
+        text.indexOf('_') < 0
+      ) {
+        this.count += text.length;
+        this.carry = rest;
+        this.take(buf);
+        return;
+      }
     }
     if (!b64.test(text) || this.padding > 0) {
       let kept = '';
@@ -101,11 +121,18 @@ class Base64Sink {
     if (s.head.length < headBytes)
       s.head = Buffer.concat([s.head, buf.subarray(0, headBytes - s.head.length)]);
     s.size += buf.length;
+    this.pending += buf.length;
     this.out.push(buf);
+  }
+
+  /** True when enough is decoded to be worth a write. */
+  get full(): boolean {
+    return this.pending >= 1024 * 1024;
   }
 
   /** Writes what was decoded so far; awaited before the next chunk is read. */
   async flush(): Promise<void> {
+    this.pending = 0;
     if (this.out.length === 0 || !this.staged.valid) {
       this.out = [];
       return;
@@ -295,7 +322,7 @@ export async function readJsonBody(
       if (n > copyFrom) keep(chunk.subarray(copyFrom));
     }
     textStart = 0;
-    return sink ? sink.flush() : null;
+    return sink?.full ? sink.flush() : null;
   };
 
   try {
