@@ -19,6 +19,8 @@ export const maxDepth = 32;
 export const maxTextBytes = 1024 * 1024;
 /** Bytes of a file kept in memory, so its kind can be told from them. */
 const headBytes = 64;
+/** Decoded bytes of a file written at once. */
+const blockBytes = 1024 * 1024;
 
 /** A file taken from the body: decoded into `path` (flushed to disk), its first bytes in `head`. */
 export class StagedFile {
@@ -54,6 +56,9 @@ class Base64Sink {
   private padding = 0;
   private out: Buffer[] = [];
   private pending = 0;
+  // Decoded bytes wait here until written; reused after each write.
+  private block = Buffer.allocUnsafeSlow(blockBytes + 256 * 1024);
+  private used = 0;
   private file: fs.promises.FileHandle | null = null;
 
   constructor(readonly staged: StagedFile) {}
@@ -72,21 +77,24 @@ class Base64Sink {
       text = m ? lead.slice(m[0].length) : lead;
     }
     // The usual text is plain base64 without blanks: its decoded length alone proves it (the decoder
-    // skips what is not base64; "-" and "_" it would take, so those are looked for).
+    // skips what is not base64; "-" and "_" it would take, so those are looked for). It is decoded into
+    // the sink's own block, so a large upload allocates next to nothing.
     if (this.padding === 0) {
       const all = this.carry + text;
-      const whole = all.length - (all.length % 4);
-      const rest = all.slice(whole);
-      const buf = Buffer.from(all.slice(0, whole), 'base64');
-      if (
-        buf.length === (whole / 4) * 3 &&
-        b64.test(rest) &&
-        text.indexOf('-') < 0 &&
-        text.indexOf('_') < 0
-      ) {
+      const pads = all.endsWith('==') ? 2 : all.endsWith('=') ? 1 : 0;
+      const data = pads > 0 ? all.slice(0, -pads) : all;
+      const whole = data.length - (data.length % 4);
+      const expected = (whole / 4) * 3;
+      const room = this.used + expected <= this.block.length;
+      const into = room ? this.block.subarray(this.used, this.used + expected) : Buffer.allocUnsafe(expected);
+      const n = into.write(data.slice(0, whole), 0, expected, 'base64');
+      const rest = data.slice(whole);
+      if (n === expected && b64.test(rest) && text.indexOf('-') < 0 && text.indexOf('_') < 0) {
         this.count += text.length;
-        this.carry = rest;
-        this.take(buf);
+        this.carry = rest + '='.repeat(pads);
+        this.padding = pads;
+        this.take(into);
+        if (room) this.used += n;
         return;
       }
     }
@@ -127,20 +135,19 @@ class Base64Sink {
 
   /** True when enough is decoded to be worth a write. */
   get full(): boolean {
-    return this.pending >= 1024 * 1024;
+    return this.pending >= blockBytes;
   }
 
   /** Writes what was decoded so far; awaited before the next chunk is read. */
   async flush(): Promise<void> {
     this.pending = 0;
-    if (this.out.length === 0 || !this.staged.valid) {
-      this.out = [];
-      return;
-    }
-    if (!this.file) this.file = await fs.promises.open(this.staged.path, 'wx');
     const bufs = this.out;
     this.out = [];
-    await this.file.writev(bufs);
+    if (bufs.length > 0 && this.staged.valid) {
+      if (!this.file) this.file = await fs.promises.open(this.staged.path, 'wx');
+      await this.file.writev(bufs);
+    }
+    this.used = 0;
   }
 
   end(): void {
