@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { dayOffset } from './dates';
 import { call, freshServer, seedFile, signIn, type Session, type TestServer, type Loose } from './testkit';
 
@@ -235,6 +237,47 @@ describe('who may delete', () => {
     const res = await post(who(), 'sso/deleteCorrectiveAction', { correctiveActionId: actionId });
     expect(res.body.completed).toBe(allowed);
     expect((await get(op, `sso/getCorrectiveAction?id=${actionId}`)).status).toBe(allowed ? 404 : 200);
+  });
+});
+
+describe('evidence files', () => {
+  let actionId: number;
+  beforeAll(async () => {
+    const pubId = (
+      (await post(sup, 'sso/getPublicationsList', { pageSize: 1, pageNumber: 1 })).body as Loose[]
+    )[0].id;
+    actionId = (
+      await post(sup, 'sso/createCorrectiveAction', {
+        announcmentId: pubId,
+        description: 'Acción con foto',
+        reponsibleId: op.userId,
+        limitDate: dayOffset(5),
+      })
+    ).body.correctiveActionId as number;
+  });
+
+  it('a photo of a phone camera (over 200 KB) is accepted and served byte for byte', async () => {
+    const photo = fs.readFileSync(path.join(__dirname, '..', 'test-media', 'foto-camara.jpg'));
+    expect(photo.length).toBeGreaterThan(200_000);
+    const res = await post(op, 'sso/createEvidence', {
+      correctiveActionId: actionId,
+      description: 'Foto del trabajo',
+      file: { filetype: 'jpg', fileName: 'evidencia.jpg', fileBase64: photo.toString('base64') },
+    });
+    expect(res.body.completed).toBe(true);
+    const served = await s.app({
+      url: `/Gestion/CargaArchivos/SSO/Evidencia/${res.body.evidencesId}/${res.body.file}`,
+    });
+    expect(served.raw.equals(photo)).toBe(true);
+  });
+
+  it('deleting an evidence whose folder is already gone is a success, and the evidence is gone', async () => {
+    const { evidencesId } = (await evidence(op, actionId)).body;
+    fs.rmSync(path.join(s.dataDir, 'files', 'evidencia', String(evidencesId)), { recursive: true });
+    const res = await post(op, 'sso/deleteEvidence', { evidenceId: evidencesId });
+    expect([res.status, res.body]).toEqual([200, { completed: true }]);
+    const one = (await get(op, `sso/getCorrectiveAction?id=${actionId}`)).body;
+    expect(one.evidencesList.map((e: Loose) => e.evidencesId)).not.toContain(evidencesId);
   });
 });
 
