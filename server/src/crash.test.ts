@@ -85,30 +85,37 @@ it('kill -9 during saves with files: every answered save is whole, no file is le
   };
 
   const answered: { id: number; files: Buffer[] }[] = [];
+  let cutOff = 0;
   for (let round = 0; round < 10; round++) {
     const base = `${origin}/WebApiCentral/api/`;
-    const saves = Array.from({ length: 6 }, async () => {
-      const files = [picture(1_000_000 + crypto.randomInt(2_000_000)), picture(200_000)];
-      try {
-        const res = await fetch(`${base}sso/saveAnnouncement`, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify({
-            ...fields,
-            filesList: files.map((f) => ({
-              fileType: 'jpg',
-              fileName: 'foto.jpg',
-              fileBase64: f.toString('base64'),
-            })),
-          }),
-        });
-        const body = await res.json();
-        if (body.completed === true) answered.push({ id: body.id, files });
-      } catch {
-        // cut off by the kill
+    // Four clients save one report after another until the kill, so saves are always cut off midway.
+    let down = false;
+    const saves = Array.from({ length: 4 }, async () => {
+      while (!down) {
+        const files = [picture(1_000_000 + crypto.randomInt(2_000_000)), picture(200_000)];
+        try {
+          const res = await fetch(`${base}sso/saveAnnouncement`, {
+            method: 'POST',
+            headers,
+            body: JSON.stringify({
+              ...fields,
+              filesList: files.map((f) => ({
+                fileType: 'jpg',
+                fileName: 'foto.jpg',
+                fileBase64: f.toString('base64'),
+              })),
+            }),
+          });
+          const body = await res.json();
+          if (body.completed === true) answered.push({ id: body.id, files });
+        } catch {
+          cutOff++;
+          return;
+        }
       }
     });
-    await new Promise((r) => setTimeout(r, 30 + crypto.randomInt(400)));
+    await new Promise((r) => setTimeout(r, 100 + crypto.randomInt(400)));
+    down = true;
     await killed(child);
     await Promise.all(saves);
     ({ child, origin } = await start());
@@ -116,7 +123,7 @@ it('kill -9 during saves with files: every answered save is whole, no file is le
 
   // Some saves were answered before a kill, others cut off.
   expect(answered.length).toBeGreaterThan(0);
-  expect(answered.length).toBeLessThan(60);
+  expect(cutOff).toBeGreaterThan(0);
   const ids = answered.map((a) => a.id);
   expect(new Set(ids).size).toBe(ids.length);
   for (const a of answered) {
