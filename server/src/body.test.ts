@@ -132,6 +132,40 @@ describe('bodies that would stall the server', () => {
     expect(JSON.parse(res.body).message).toMatch(/sin sus archivos, superan el límite de 1 MB/);
   });
 
+  it('a report of a hundred pictures keeps them all, each whole', async () => {
+    const pictures = ['evidencia-senal.jpg', 'cable-expuesto.jpg'].map(seedFile);
+    const cat = (await call(s.app, 'GET', `sso/getAnnouncementData?idUser=${sup.userId}`, sup.tokenApp)).body;
+    const type = cat.announcmentTypeList[0];
+    const res = await call(s.app, 'POST', 'sso/saveAnnouncement', sup.tokenApp, {
+      reportTypeId: 1,
+      userId: sup.userId,
+      reportedById: sup.userId,
+      dateTime: '20261201 08:15:00',
+      placeId: cat.placeList[0].placeId,
+      companyId: cat.areaList[0].companyId,
+      areaId: cat.areaList[0].areaId,
+      announcementTypeId: type.announcmentTypeId,
+      consequenceTypeId: cat.consequenceList[0].consequenceTypeId,
+      riskLevelId: cat.riskLevelList[0].riskLevelId,
+      publicationClassificationId: cat.classificationList.find(
+        (c: { idTipoAnuncio: number }) => c.idTipoAnuncio === type.announcmentTypeId,
+      ).publicationClassificationId,
+      description: 'Cien fotos',
+      filesList: Array.from({ length: 100 }, (_, i) => ({
+        fileType: 'jpg',
+        fileName: `foto${i}.jpg`,
+        fileBase64: pictures[i % 2].toString('base64'),
+      })),
+    });
+    expect(res.body.completed).toBe(true);
+    const detail = (await call(s.app, 'GET', `sso/getPublication?id=${res.body.id}`, sup.tokenApp)).body;
+    expect(detail.attachedImages).toHaveLength(100);
+    for (const i of [0, 1, 98, 99]) {
+      const served = await s.app({ url: new URL(detail.attachedImages[i].post_image).pathname });
+      expect(served.raw.equals(pictures[i % 2])).toBe(true);
+    }
+  });
+
   it('a file of a refused request leaves nothing behind', async () => {
     const res = await call(s.app, 'POST', 'sso/createEvidence', sup.tokenApp, {
       userId: sup.userId,

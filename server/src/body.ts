@@ -56,8 +56,9 @@ class Base64Sink {
   private padding = 0;
   private out: Buffer[] = [];
   private pending = 0;
-  // Decoded bytes wait here until written; reused after each write.
-  private block = Buffer.allocUnsafeSlow(blockBytes + 256 * 1024);
+  // Decoded bytes wait here until written; reused after each write, let go once the file is closed.
+  private block: Buffer | null = null;
+  private closing: Promise<void> | null = null;
   private used = 0;
   private file: fs.promises.FileHandle | null = null;
 
@@ -85,8 +86,9 @@ class Base64Sink {
       const data = pads > 0 ? all.slice(0, -pads) : all;
       const whole = data.length - (data.length % 4);
       const expected = (whole / 4) * 3;
-      const room = this.used + expected <= this.block.length;
-      const into = room ? this.block.subarray(this.used, this.used + expected) : Buffer.allocUnsafe(expected);
+      const block = (this.block ??= Buffer.allocUnsafeSlow(blockBytes + 256 * 1024));
+      const room = this.used + expected <= block.length;
+      const into = room ? block.subarray(this.used, this.used + expected) : Buffer.allocUnsafe(expected);
       const n = into.write(data.slice(0, whole), 0, expected, 'base64');
       const rest = data.slice(whole);
       if (n === expected && b64.test(rest) && text.indexOf('-') < 0 && text.indexOf('_') < 0) {
@@ -165,14 +167,18 @@ class Base64Sink {
     this.carry = '';
   }
 
-  /** Flushes the last bytes and the file to disk. */
-  async close(): Promise<void> {
-    await this.flush();
-    if (this.file) {
-      if (this.staged.valid) await this.file.sync();
-      await this.file.close();
-      this.file = null;
-    }
+  /** Flushes the last bytes and the file to disk; once, however often it is asked. */
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      await this.flush();
+      this.block = null;
+      if (this.file) {
+        if (this.staged.valid) await this.file.sync();
+        await this.file.close();
+        this.file = null;
+      }
+    })();
+    return this.closing;
   }
 
   async abandon(): Promise<void> {
@@ -229,6 +235,7 @@ export async function readJsonBody(
   // One chunk, scanned synchronously; a file still open at its end is flushed before the next is read.
   const scan = (raw: Buffer | string): Promise<void> | null => {
     const chunk = Buffer.isBuffer(raw) ? raw : Buffer.from(raw as string);
+    const ended: Base64Sink[] = [];
     total += chunk.length;
     if (total > limit) throw failure(413, 'too large');
     let i = 0;
@@ -271,8 +278,10 @@ export async function readJsonBody(
           fileEscape = true;
           continue;
         }
-        // The closing quote: the file's text ends here; the skeleton goes on after it.
+        // The closing quote: the file's text ends here; the skeleton goes on after it. The file is
+        // closed before the next chunk is read, so a body of many files holds one at a time.
         sink.end();
+        ended.push(sink);
         sink = null;
         copyFrom = i;
         continue;
@@ -329,7 +338,9 @@ export async function readJsonBody(
       if (n > copyFrom) keep(chunk.subarray(copyFrom));
     }
     textStart = 0;
-    return sink?.full ? sink.flush() : null;
+    const waits = ended.map((e) => e.close());
+    if (sink?.full) waits.push(sink.flush());
+    return waits.length > 0 ? Promise.all(waits).then(() => undefined) : null;
   };
 
   try {
@@ -343,12 +354,14 @@ export async function readJsonBody(
         payload.resume();
         reject(e);
       };
+      // The work of the last chunk, which the end of the body waits for.
+      let working: Promise<void> = Promise.resolve();
       const onData = (raw: Buffer | string) => {
         try {
           const pending = scan(raw);
           if (pending) {
             payload.pause();
-            pending.then(() => {
+            working = pending.then(() => {
               if (!done) payload.resume();
             }, fail);
           }
@@ -358,11 +371,17 @@ export async function readJsonBody(
       };
       payload.on('data', onData);
       payload.once('error', fail);
-      payload.once('close', () => fail(new HttpError(400, 'La solicitud se interrumpió.')));
+      let complete = false;
+      payload.once('close', () => {
+        if (!complete) fail(new HttpError(400, 'La solicitud se interrumpió.'));
+      });
       payload.once('end', () => {
-        if (done) return;
-        done = true;
-        resolve();
+        complete = true;
+        void working.then(() => {
+          if (done) return;
+          done = true;
+          resolve();
+        });
       });
     });
     if (sink || inText) throw notJson();
