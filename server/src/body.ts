@@ -388,6 +388,8 @@ export async function readJsonBody(
     await Promise.all(sinks.map((s) => s.close()));
   } catch (e) {
     await Promise.all(sinks.map((s) => s.abandon()));
+    // Written after the answer went out (a client that left midway): gone with the request.
+    await Promise.all(staged.map((f) => fs.promises.rm(f.path, { force: true })));
     throw e;
   }
 
