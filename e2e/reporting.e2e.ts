@@ -171,7 +171,8 @@ test('an incident filed through the catalogue search with a picture reaches the 
   const first = page.getByTestId('post').first();
   await expect(first).toContainText(description, { timeout: 15_000 });
   await inViewport(first);
-  await expect(first.locator(`img[src*="/${answer.id}/cable-expuesto.jpg"]`)).toHaveCount(1);
+  // Stored under a name of the back end's own (random), in the report's folder.
+  await expect(first.locator(`img[src*="/Publicaciones/${answer.id}/"]`)).toHaveCount(1);
 
   // What the back end stored is what the form sent.
   const detail = (await (

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { dayOffset } from './dates';
 import { call, freshServer, seedFile, signIn, type Session, type TestServer, type Loose } from './testkit';
 
@@ -162,13 +164,15 @@ describe('an action from creation to closing', () => {
   it('its first evidence moves it, and the publication, to EN PROCESO', async () => {
     const res = await evidence(op, actionId);
     expect(res.body).toMatchObject({ completed: true, evidencesId: expect.any(Number) });
+    // Stored under a name nobody can guess, which the record carries.
+    expect(res.body.file).toMatch(/^[0-9a-f]{32}\.jpg$/);
     const one = (await get(op, `sso/getCorrectiveAction?id=${actionId}`)).body;
     expect(one.state).toEqual({ stateId: '2', stateName: 'EN PROCESO' });
     expect(one.evidencesList).toHaveLength(1);
     expect(one.evidencesList[0]).toMatchObject({
       creationUser: op.user,
       descripcion: 'Señal instalada',
-      file: 'evidencia.jpg',
+      file: res.body.file,
     });
     expect(await status(pubId)).toBe('EN PROCESO');
   });
@@ -212,14 +216,14 @@ describe('who may delete', () => {
     ['anyone else', () => ana, false],
   ])('evidence, by %s: completed %s', async (_, who, allowed) => {
     const actionId = await newAction(sup);
-    const evId = (await evidence(op, actionId)).body.evidencesId;
+    const { evidencesId: evId, file: name } = (await evidence(op, actionId)).body;
     const res = await post(who(), 'sso/deleteEvidence', { evidenceId: evId });
     expect(res.body.completed).toBe(allowed);
     const one = (await get(op, `sso/getCorrectiveAction?id=${actionId}`)).body;
     expect(one.evidencesList).toHaveLength(allowed ? 0 : 1);
     // The last evidence gone, the action is pending again.
     expect(one.state.stateId).toBe(allowed ? '1' : '2');
-    const file = await s.app({ url: `/Gestion/CargaArchivos/SSO/Evidencia/${evId}/evidencia.jpg` });
+    const file = await s.app({ url: `/Gestion/CargaArchivos/SSO/Evidencia/${evId}/${name}` });
     expect(file.statusCode).toBe(allowed ? 404 : 200);
   });
 
@@ -233,6 +237,47 @@ describe('who may delete', () => {
     const res = await post(who(), 'sso/deleteCorrectiveAction', { correctiveActionId: actionId });
     expect(res.body.completed).toBe(allowed);
     expect((await get(op, `sso/getCorrectiveAction?id=${actionId}`)).status).toBe(allowed ? 404 : 200);
+  });
+});
+
+describe('evidence files', () => {
+  let actionId: number;
+  beforeAll(async () => {
+    const pubId = (
+      (await post(sup, 'sso/getPublicationsList', { pageSize: 1, pageNumber: 1 })).body as Loose[]
+    )[0].id;
+    actionId = (
+      await post(sup, 'sso/createCorrectiveAction', {
+        announcmentId: pubId,
+        description: 'Acción con foto',
+        reponsibleId: op.userId,
+        limitDate: dayOffset(5),
+      })
+    ).body.correctiveActionId as number;
+  });
+
+  it('a photo of a phone camera (over 200 KB) is accepted and served byte for byte', async () => {
+    const photo = fs.readFileSync(path.join(__dirname, '..', 'test-media', 'foto-camara.jpg'));
+    expect(photo.length).toBeGreaterThan(200_000);
+    const res = await post(op, 'sso/createEvidence', {
+      correctiveActionId: actionId,
+      description: 'Foto del trabajo',
+      file: { filetype: 'jpg', fileName: 'evidencia.jpg', fileBase64: photo.toString('base64') },
+    });
+    expect(res.body.completed).toBe(true);
+    const served = await s.app({
+      url: `/Gestion/CargaArchivos/SSO/Evidencia/${res.body.evidencesId}/${res.body.file}`,
+    });
+    expect(served.raw.equals(photo)).toBe(true);
+  });
+
+  it('deleting an evidence whose folder is already gone is a success, and the evidence is gone', async () => {
+    const { evidencesId } = (await evidence(op, actionId)).body;
+    fs.rmSync(path.join(s.dataDir, 'files', 'evidencia', String(evidencesId)), { recursive: true });
+    const res = await post(op, 'sso/deleteEvidence', { evidenceId: evidencesId });
+    expect([res.status, res.body]).toEqual([200, { completed: true }]);
+    const one = (await get(op, `sso/getCorrectiveAction?id=${actionId}`)).body;
+    expect(one.evidencesList.map((e: Loose) => e.evidencesId)).not.toContain(evidencesId);
   });
 });
 

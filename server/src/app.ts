@@ -1,8 +1,18 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import path from 'node:path';
+import os from 'node:os';
 import { createAuth, defaultSessionHours } from './auth';
+import { registerJsonBodies } from './body';
 import { openDb } from './db';
+import {
+  defaultAddressLimits,
+  defaultConnectionLimits,
+  guardConnections,
+  type AddressLimits,
+  type ConnectionLimits,
+} from './floods';
+import { createHashPool, type Derivation } from './hashing';
 import { asBody, HttpError, optionalTextField, Refusal, textField } from './http';
 import { registerIdempotency } from './idempotency';
 import { MAX_APP_VERSION, MAX_PASSWORD, MAX_PUSH_TOKEN, MAX_USERNAME } from './limits';
@@ -10,6 +20,7 @@ import { originOf, fileRoutes, fileUrl } from './origin';
 import { seedIfEmpty } from './seed';
 import { registerSso } from './routes';
 import { answerClientError, badAddress, withSecurityHeaders } from './security';
+import { stagingDirName, sweepFiles } from './storage';
 import { registerWeb } from './web';
 
 export type ServerOptions = {
@@ -24,10 +35,23 @@ export type ServerOptions = {
   now?: () => number;
   /** Longest time to receive a whole request, body included. */
   requestTimeoutMs?: number;
+  /** Longest time to receive a request's headers. */
+  headersTimeoutMs?: number;
+  connections?: Partial<ConnectionLimits>;
+  signIn?: {
+    /** Unknown user names whose failures are remembered. */
+    unknownNames?: number;
+    addressLimits?: Partial<AddressLimits>;
+    /** Threads that hash passwords. */
+    hashThreads?: number;
+    /** Stands in for the hashing (tests hold one back). */
+    derive?: (d: Derivation, address: string) => Promise<Buffer | null>;
+  };
 };
 
 export const apiPrefix = '/WebApiCentral/api';
 export const defaultRequestTimeoutMs = 300_000;
+export const defaultHeadersTimeoutMs = 15_000;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const maxBodyMb = opts.maxBodyMb ?? 100;
@@ -35,22 +59,33 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const filesDir = path.join(opts.dataDir, 'files');
   try {
     seedIfEmpty(db, filesDir, opts.demoPassword);
+    sweepFiles(db, filesDir);
   } catch (e) {
     db.close();
     throw e;
   }
 
+  const signIn = opts.signIn ?? {};
+  const pool = signIn.derive
+    ? null
+    : createHashPool(signIn.hashThreads ?? Math.min(2, Math.max(1, os.availableParallelism() - 1)));
   const auth = createAuth(db, {
     sessionMs: (opts.sessionHours ?? defaultSessionHours) * 3_600_000,
     now: opts.now ?? Date.now,
+    derive: signIn.derive ?? ((d, address) => pool!.derive(d, address)),
+    unknownNames: signIn.unknownNames,
+    addressLimits: { ...defaultAddressLimits, ...signIn.addressLimits },
   });
 
   const bodyLimit = Math.floor(maxBodyMb * 1024 * 1024);
   // Requests without files are small: their bodies are refused long before they cost a parse.
   const textBodyLimit = Math.min(bodyLimit, 64 * 1024);
   const requestTimeout = Math.max(1, Math.floor(opts.requestTimeoutMs ?? defaultRequestTimeoutMs));
+  const headersTimeout = Math.max(1, Math.floor(opts.headersTimeoutMs ?? defaultHeadersTimeoutMs));
   const app = Fastify({
     bodyLimit,
+    // Headers that drip in are cut off after headersTimeout, checked every second.
+    http: { headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
     frameworkErrors: (_err, _req, reply) => badAddress(reply),
     clientErrorHandler: answerClientError,
     // Bodies, headers and tokens never reach the log: only method, path and status.
@@ -64,6 +99,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       : false,
   });
   app.decorateRequest('ssoUser', null);
+  guardConnections(app.server, { ...defaultConnectionLimits, ...opts.connections });
+  registerJsonBodies(
+    app,
+    path.join(filesDir, stagingDirName),
+    (req) => (req.routeOptions.config as { files?: boolean } | undefined)?.files === true,
+  );
   app.addHook('onRequest', async (req, reply) => {
     withSecurityHeaders(reply);
     // Node's own request timeout stops looking once the headers are in; a body that trickles in is cut
@@ -92,6 +133,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   });
   app.addHook('onClose', async () => {
+    await pool?.close();
     db.close();
   });
   // Before the routes, whose hooks are fixed when they are registered.
@@ -129,6 +171,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(
     async (api) => {
+      // The API's answers are of one user and one moment: never kept by a browser or a proxy.
+      api.addHook('onRequest', async (_req, reply) => {
+        reply.header('Cache-Control', 'no-store');
+      });
       api.post('/login/qmv', { bodyLimit: textBodyLimit }, async (req, reply) => {
         const body = asBody(req.body);
         // Lengths are refused before any hash is computed or any attempt is counted.
@@ -136,7 +182,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         const password = textField(body, 'password', { max: MAX_PASSWORD });
         const pushToken = optionalTextField(body, 'tokenFCM', MAX_PUSH_TOKEN);
         const appVersion = optionalTextField(body, 'versionApp', MAX_APP_VERSION);
-        const result = await auth.login(username, password, pushToken, appVersion);
+        const result = await auth.login(username, password, pushToken, appVersion, req.ip);
         if (!result.ok) return reply.code(result.locked ? 429 : 401).send({ message: result.message });
         const u = result.user;
         return {

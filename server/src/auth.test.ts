@@ -2,7 +2,8 @@ import { api, call, demoPassword, freshServer, openRaw, signIn, type TestServer 
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await freshServer({ maxBodyMb: 0.05 });
+  // Every test here signs in from the same address: failures per address are not what they look at.
+  s = await freshServer({ maxBodyMb: 0.05, signIn: { addressLimits: { failures: 100_000 } } });
 });
 afterAll(() => s.close());
 

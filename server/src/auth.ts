@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Db } from './db';
+import { createAddressGuard, defaultAddressLimits, type AddressLimits } from './floods';
+import type { Derivation, Derive } from './hashing';
 
 const scryptAsync = promisify(crypto.scrypt) as (
   pw: string,
@@ -16,6 +18,8 @@ export const lockMs = 15 * 60_000;
 export const defaultSessionHours = 30 * 24;
 /** Unknown user names whose failures are counted at once; the oldest are forgotten first. */
 export const maxUnknownNames = 10_000;
+/** Live sessions of one user; a new sign-in ends the oldest beyond it. */
+export const maxSessionsPerUser = 10;
 
 export function hashPassword(password: string): string {
   const salt = crypto.randomBytes(16);
@@ -39,16 +43,25 @@ function readStored(stored: string): Stored | null {
   return { salt, hash, N, r, p };
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const s = readStored(stored);
-  if (!s) return false;
+/** scrypt on Node's own thread pool. */
+export const deriveHere: Derive = async ({ password, salt, keyLength, N, r, p }: Derivation) => {
   try {
-    const actual = await scryptAsync(password, s.salt, s.hash.length, { N: s.N, r: s.r, p: s.p });
-    return crypto.timingSafeEqual(actual, s.hash);
+    return await scryptAsync(password, salt, keyLength, { N, r, p });
   } catch {
     // Parameters beyond scrypt's memory bound: no password can match.
-    return false;
+    return null;
   }
+};
+
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  derive: Derive = deriveHere,
+): Promise<boolean> {
+  const s = readStored(stored);
+  if (!s) return false;
+  const actual = await derive({ password, salt: s.salt, keyLength: s.hash.length, N: s.N, r: s.r, p: s.p });
+  return actual !== null && actual.length === s.hash.length && crypto.timingSafeEqual(actual, s.hash);
 }
 
 export function tokenHash(token: string): string {
@@ -83,8 +96,19 @@ export type LoginResult =
 
 const wrongCredentials = 'Usuario o contraseña incorrectos.';
 const lockedMessage = 'Cuenta bloqueada por 15 minutos tras 10 intentos fallidos. Intente más tarde.';
+const addressMessage =
+  'Demasiados intentos fallidos de ingreso desde esta conexión. Espere unos minutos e intente de nuevo.';
 
-export type AuthOptions = { sessionMs: number; now: () => number };
+export type AuthOptions = {
+  sessionMs: number;
+  now: () => number;
+  /** How passwords are hashed for a sign-in, given the client's address (the server's own pool). */
+  derive?: (d: Derivation, address: string) => Promise<Buffer | null>;
+  /** Unknown user names whose failures are remembered. */
+  unknownNames?: number;
+  /** Failed sign-ins allowed from one address within a window. */
+  addressLimits?: AddressLimits;
+};
 
 export type Auth = {
   login: (
@@ -92,6 +116,7 @@ export type Auth = {
     password: string,
     pushToken: string | null,
     appVersion: string | null,
+    address?: string,
   ) => Promise<LoginResult>;
   /** The user of a bearer header ("Bearer", any run of blanks, the token), or null. */
   userOfAuthorization: (header: string | undefined) => SessionUser | null;
@@ -99,7 +124,11 @@ export type Auth = {
 
 type Attempts = { failures: number; lockedUntil: number };
 
-export function createAuth(db: Db, { sessionMs, now }: AuthOptions): Auth {
+export function createAuth(db: Db, opts: AuthOptions): Auth {
+  const { sessionMs, now } = opts;
+  const unknownCap = Math.max(1, opts.unknownNames ?? maxUnknownNames);
+  const derive = opts.derive ?? deriveHere;
+  const addresses = createAddressGuard(opts.addressLimits ?? defaultAddressLimits);
   // Only names of accounts are counted in the database; older builds stored every name tried.
   db.prepare('DELETE FROM login_attempts WHERE username NOT IN (SELECT username FROM users)').run();
 
@@ -142,7 +171,7 @@ export function createAuth(db: Db, { sessionMs, now }: AuthOptions): Auth {
     // Re-inserted, so the map's order is the order of last use and the oldest goes first.
     unknown.delete(username);
     unknown.set(username, a);
-    if (unknown.size > maxUnknownNames) unknown.delete(unknown.keys().next().value as string);
+    if (unknown.size > unknownCap) unknown.delete(unknown.keys().next().value as string);
     return a.lockedUntil;
   };
 
@@ -150,13 +179,22 @@ export function createAuth(db: Db, { sessionMs, now }: AuthOptions): Auth {
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, push_token, app_version) VALUES (?, ?, ?, ?, ?, ?)',
   );
 
-  const login: Auth['login'] = async (username, password, pushToken, appVersion) => {
+  const login: Auth['login'] = async (username, password, pushToken, appVersion, address = '') => {
     const user = readUser.get(username) as UserRow | undefined;
     if (lockedAt(username, user !== undefined, now())) {
       return { ok: false, locked: true, message: lockedMessage };
     }
+    // Attempts from an address that failed too often lately are refused before any hash is computed.
+    if (!addresses.admit(address, now())) return { ok: false, locked: true, message: addressMessage };
     const usable = user !== undefined && readStored(user.password_hash) !== null;
-    const matches = await verifyPassword(password, usable ? user.password_hash : dummyHash);
+    let matches = false;
+    try {
+      matches = await verifyPassword(password, usable ? user.password_hash : dummyHash, (d) =>
+        derive(d, address),
+      );
+    } finally {
+      addresses.settle(address, !(usable && matches), now());
+    }
     const t = now();
     if (!user || !usable || !matches) {
       const lockedUntil = user
@@ -172,6 +210,11 @@ export function createAuth(db: Db, { sessionMs, now }: AuthOptions): Auth {
       if (lockedAt(username, true, t)) return false;
       db.prepare('DELETE FROM login_attempts WHERE username = ?').run(username);
       db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(t);
+      // The oldest sessions of the user beyond the cap end, so sign-ins cannot pile up live tokens.
+      db.prepare(
+        `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+           (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      ).run(user.id, user.id, maxSessionsPerUser - 1);
       insertSession.run(tokenHash(token), user.id, t, t + sessionMs, pushToken, appVersion);
       return true;
     })();
@@ -183,13 +226,14 @@ export function createAuth(db: Db, { sessionMs, now }: AuthOptions): Auth {
     `SELECT u.id, u.username, u.full_name, u.company_id, c.is_contractor, u.is_sso_head, u.can_stage2,
             u.can_stage3
      FROM sessions s JOIN users u ON u.id = s.user_id JOIN companies c ON c.id = u.company_id
-     WHERE s.token_hash = ? AND s.expires_at > ?`,
+     WHERE s.token_hash = @hash AND s.expires_at > @now
+       AND NOT EXISTS (SELECT 1 FROM login_attempts l WHERE l.username = u.username AND l.locked_until > @now)`,
   );
 
   const userOfAuthorization: Auth['userOfAuthorization'] = (header) => {
     const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
     if (!m) return null;
-    const row = readSession.get(tokenHash(m[1]), now()) as
+    const row = readSession.get({ hash: tokenHash(m[1]), now: now() }) as
       | {
           id: number;
           username: string;

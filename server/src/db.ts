@@ -37,7 +37,7 @@ CREATE TABLE IF NOT EXISTS classifications (
   id INTEGER PRIMARY KEY, name TEXT NOT NULL, type_id INTEGER NOT NULL REFERENCES announcement_types(id)
 );
 CREATE TABLE IF NOT EXISTS publications (
-  id INTEGER PRIMARY KEY, report_type_id INTEGER NOT NULL REFERENCES report_types(id),
+  id INTEGER PRIMARY KEY AUTOINCREMENT, report_type_id INTEGER NOT NULL REFERENCES report_types(id),
   author_id INTEGER NOT NULL REFERENCES users(id), reported_by_id INTEGER NOT NULL REFERENCES users(id),
   reported_for_id INTEGER REFERENCES users(id), event_at TEXT NOT NULL, created_at INTEGER NOT NULL,
   place_id INTEGER NOT NULL REFERENCES places(id), company_id INTEGER NOT NULL REFERENCES companies(id),
@@ -49,7 +49,7 @@ CREATE TABLE IF NOT EXISTS publications (
   classification_id INTEGER NOT NULL REFERENCES classifications(id), immediate_actions TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS publication_files (
-  id INTEGER PRIMARY KEY, publication_id INTEGER NOT NULL REFERENCES publications(id) ON DELETE CASCADE,
+  id INTEGER PRIMARY KEY AUTOINCREMENT, publication_id INTEGER NOT NULL REFERENCES publications(id) ON DELETE CASCADE,
   file_name TEXT NOT NULL, file_type TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS likes (
@@ -58,17 +58,17 @@ CREATE TABLE IF NOT EXISTS likes (
   PRIMARY KEY (publication_id, user_id)
 );
 CREATE TABLE IF NOT EXISTS comments (
-  id INTEGER PRIMARY KEY, publication_id INTEGER NOT NULL REFERENCES publications(id) ON DELETE CASCADE,
+  id INTEGER PRIMARY KEY AUTOINCREMENT, publication_id INTEGER NOT NULL REFERENCES publications(id) ON DELETE CASCADE,
   user_id INTEGER NOT NULL REFERENCES users(id), comment TEXT NOT NULL, created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS corrective_actions (
-  id INTEGER PRIMARY KEY, publication_id INTEGER NOT NULL REFERENCES publications(id) ON DELETE CASCADE,
+  id INTEGER PRIMARY KEY AUTOINCREMENT, publication_id INTEGER NOT NULL REFERENCES publications(id) ON DELETE CASCADE,
   creator_id INTEGER NOT NULL REFERENCES users(id), responsible_id INTEGER NOT NULL REFERENCES users(id),
   description TEXT NOT NULL, limit_date TEXT NOT NULL, state_id INTEGER NOT NULL, created_at INTEGER NOT NULL,
   closed_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS evidences (
-  id INTEGER PRIMARY KEY, action_id INTEGER NOT NULL REFERENCES corrective_actions(id) ON DELETE CASCADE,
+  id INTEGER PRIMARY KEY AUTOINCREMENT, action_id INTEGER NOT NULL REFERENCES corrective_actions(id) ON DELETE CASCADE,
   user_id INTEGER NOT NULL REFERENCES users(id), description TEXT NOT NULL, file_name TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
@@ -83,7 +83,7 @@ CREATE TABLE IF NOT EXISTS drivers (
 );
 CREATE TABLE IF NOT EXISTS gates (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS permits (
-  id INTEGER PRIMARY KEY, created_at INTEGER NOT NULL, creator_id INTEGER NOT NULL REFERENCES users(id),
+  id INTEGER PRIMARY KEY AUTOINCREMENT, created_at INTEGER NOT NULL, creator_id INTEGER NOT NULL REFERENCES users(id),
   requester_id INTEGER NOT NULL REFERENCES users(id), unit_id INTEGER NOT NULL REFERENCES units(id),
   driver_id INTEGER NOT NULL REFERENCES drivers(id), gate_id INTEGER NOT NULL REFERENCES gates(id),
   persons_material TEXT NOT NULL, reason TEXT NOT NULL, exit_at TEXT NOT NULL, return_at TEXT NOT NULL,
@@ -113,6 +113,7 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(schema);
+  if (neverReuseIds(db)) db.exec(schema);
   addClosedAt(db);
   return db;
 }
@@ -147,4 +148,51 @@ export function createIdempotencyTable(db: Db): void {
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (created_at);
   `);
+}
+
+/** Tables whose ids name folders of files or are kept by the app: an id is never given out twice. */
+const lastingIds = [
+  'publications',
+  'publication_files',
+  'comments',
+  'corrective_actions',
+  'evidences',
+  'permits',
+];
+
+/**
+ * Databases made before ids were kept unique get those tables rebuilt with AUTOINCREMENT, rows and ids
+ * as they were (their indexes are made again by the schema). True when something was rebuilt.
+ */
+function neverReuseIds(db: Db): boolean {
+  const stale = lastingIds.filter((t) => {
+    const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(t) as
+      { sql: string } | undefined;
+    return row !== undefined && !/AUTOINCREMENT/i.test(row.sql);
+  });
+  if (stale.length === 0) return false;
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const t of stale) {
+        const { sql } = db
+          .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
+          .get(t) as {
+          sql: string;
+        };
+        const rebuilt = sql
+          .replace(/^CREATE TABLE(?: IF NOT EXISTS)?\s+"?\w+"?/i, `CREATE TABLE ${t}_rebuilt`)
+          .replace(/\bid INTEGER PRIMARY KEY\b/i, 'id INTEGER PRIMARY KEY AUTOINCREMENT');
+        db.exec(rebuilt);
+        db.exec(`INSERT INTO ${t}_rebuilt SELECT * FROM ${t}`);
+        db.exec(`DROP TABLE ${t}`);
+        db.exec(`ALTER TABLE ${t}_rebuilt RENAME TO ${t}`);
+      }
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0) throw new Error('foreign keys broken while rebuilding tables');
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+  return true;
 }

@@ -216,13 +216,24 @@ describe('catalogues and saving a report', () => {
       desc: 'Trabajador sin barbiquejo en la rampa 2',
       like_count: 0,
     });
-    expect(item.posts.map((p: Loose) => [path.basename(p.post_image), p.type])).toEqual([
-      ['foto_de_rampa.jpg', 'jpg'],
-      ['video.mp4', 'mp4'],
-      ['foto_de_rampa-2.jpg', 'jpg'],
+    // Every file under a name of its own that nobody can guess, whatever the client called it.
+    const names = item.posts.map((p: Loose) => path.basename(p.post_image));
+    expect(names).toEqual([
+      expect.stringMatching(/^[0-9a-f]{32}\.jpg$/),
+      expect.stringMatching(/^[0-9a-f]{32}\.mp4$/),
+      expect.stringMatching(/^[0-9a-f]{32}\.jpg$/),
     ]);
+    expect(new Set(names).size).toBe(3);
+    expect(item.posts.map((p: Loose) => p.type)).toEqual(['jpg', 'mp4', 'jpg']);
     const served = await s.app({ url: new URL(item.posts[0].post_image).pathname });
     expect(served.raw.equals(jpg)).toBe(true);
+    expect(served.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'content-disposition': `inline; filename="${names[0]}"`,
+      'cross-origin-resource-policy': 'same-origin',
+    });
+    const video = await s.app({ url: new URL(item.posts[1].post_image).pathname });
+    expect(video.raw.equals(mp4)).toBe(true);
     expect(fs.readdirSync(path.join(s.dataDir, 'files', 'publicaciones', String(id))).sort()).toHaveLength(3);
 
     const detail = (await call(s.app, 'GET', `sso/getPublication?id=${id}`, sup.tokenApp)).body;

@@ -69,18 +69,6 @@ export function decodeBase64(text: unknown, field: string): Buffer {
   return buf;
 }
 
-/** Writes a file and flushes it to disk before the answer goes out. */
-export function writeFileDurable(file: string, data: Buffer): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const fd = fs.openSync(file, 'w');
-  try {
-    fs.writeSync(fd, data);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-}
-
 export type Located = { kind: 'file'; path: string } | { kind: 'missing' } | { kind: 'refused' };
 
 /**

@@ -155,6 +155,29 @@ describe('security headers', () => {
     }
   });
 
+  it.each([
+    ['an answer', `${api}sso/getCorrectiveActions?userId={me}`, 'token', 200],
+    ['a refusal', `${api}sso/getPublication?id=1`, undefined, 401],
+    ['a sign-in refused', `${api}login/qmv`, undefined, 401],
+  ])('the API is never kept in a cache: %s', async (_, url, auth, status) => {
+    const res = await s.app({
+      method: url.endsWith('qmv') ? 'POST' : 'GET',
+      url: url.replace('{me}', String(me.userId)),
+      headers: auth
+        ? { authorization: `Bearer  ${me.tokenApp}`, 'content-type': 'application/json' }
+        : { 'content-type': 'application/json' },
+      payload: url.endsWith('qmv') ? JSON.stringify({ username: 'ana.mendoza', password: 'mal' }) : undefined,
+    });
+    expect([res.statusCode, res.headers['cache-control']]).toEqual([status, 'no-store']);
+  });
+
+  it('robots.txt keeps search engines out of everything', async () => {
+    const res = await s.app({ url: '/robots.txt' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(res.body).toBe('User-agent: *\nDisallow: /\n');
+  });
+
   it('the policy forbids framing and foreign or inline scripts', () => {
     expect(contentSecurityPolicy).toContain("frame-ancestors 'none'");
     expect(contentSecurityPolicy).toContain("script-src 'self';");

@@ -88,7 +88,8 @@ export async function startFromEnv(): Promise<void> {
     sessionHours: s.sessionHours,
     requestTimeoutMs: s.requestTimeoutS * 1000,
   });
-  await app.listen({ port: s.port, host: s.host });
+  // A long queue of connections not yet accepted, so a burst of them costs no one a retry.
+  await app.listen({ port: s.port, host: s.host, backlog: 4096 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : s.port;
   const host = s.host.includes(':') ? `[${s.host}]` : s.host;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { hashPassword } from './auth';
 import { compactLocal, dayOffset, parseCompact } from './dates';
 import type { Db } from './db';
+import { storedFileName } from './storage';
 import {
   actionTexts,
   announcementTypes,
@@ -163,11 +164,14 @@ export function seedIfEmpty(db: Db, filesDir: string, demoPassword: string): boo
       );
       const media = i === total - 2 ? ['inspeccion-rampa.mp4', ...pictures] : pictures;
       for (const m of media) {
-        copyMedia(m, path.join(filesDir, 'publicaciones', String(id), m));
+        // Stored under a name nobody can guess, as every upload is.
+        const ext = m.split('.').pop()!;
+        const stored = storedFileName(ext);
+        copyMedia(m, path.join(filesDir, 'publicaciones', String(id), stored));
         ins('INSERT INTO publication_files (publication_id, file_name, file_type) VALUES (?, ?, ?)').run(
           id,
-          m,
-          m.split('.').pop(),
+          stored,
+          ext,
         );
       }
       for (let u = 1; u <= users.length; u++) {
@@ -211,7 +215,8 @@ export function seedIfEmpty(db: Db, filesDir: string, demoPassword: string): boo
         const nEvidence = state === 1 ? 0 : state === 3 ? 2 : 1;
         for (let e = 0; e < nEvidence; e++) {
           evidenceId++;
-          const file = evidencePictures[evidenceId % evidencePictures.length];
+          const picture = evidencePictures[evidenceId % evidencePictures.length];
+          const file = storedFileName(picture.split('.').pop()!);
           ins(
             'INSERT INTO evidences (id, action_id, user_id, description, file_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
           ).run(
@@ -222,7 +227,7 @@ export function seedIfEmpty(db: Db, filesDir: string, demoPassword: string): boo
             file,
             Math.min(now - 3_600_000, createdAt + (e + 1) * day),
           );
-          copyMedia(file, path.join(filesDir, 'evidencia', String(evidenceId), file));
+          copyMedia(picture, path.join(filesDir, 'evidencia', String(evidenceId), file));
         }
       });
     }

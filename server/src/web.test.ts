@@ -82,8 +82,9 @@ describe('files', () => {
     const feedDir = path.join(s.dataDir, 'files', 'publicaciones');
     const pub = fs
       .readdirSync(feedDir)
-      .find((d) => fs.existsSync(path.join(feedDir, d, 'inspeccion-rampa.mp4')))!;
-    const url = `/Gestion/CargaArchivos/SSO/Publicaciones/${pub}/inspeccion-rampa.mp4`;
+      .find((d) => fs.readdirSync(path.join(feedDir, d)).some((f) => f.endsWith('.mp4')))!;
+    const name = fs.readdirSync(path.join(feedDir, pub)).find((f) => f.endsWith('.mp4'))!;
+    const url = `/Gestion/CargaArchivos/SSO/Publicaciones/${pub}/${name}`;
     const part = await s.app({ url, headers: { range: 'bytes=100-199' } });
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 100-199/${video.length}`);

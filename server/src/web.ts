@@ -33,6 +33,18 @@ export function cacheControlOf(segments: string[]): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+export const robotsTxt = 'User-agent: *\nDisallow: /\n';
+
+/** Stored files are shown by this origin's pages only, as what they are, never as a download. */
+function storedFileHeaders(reply: FastifyReply, file: string): FastifyReply {
+  return reply
+    .header('Cross-Origin-Resource-Policy', 'same-origin')
+    .header(
+      'Content-Disposition',
+      `inline; filename="${path.basename(file).replace(/[^A-Za-z0-9._-]/g, '_')}"`,
+    );
+}
+
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('application/json; charset=utf-8').send({ message: 'No encontrado.' });
 }
@@ -49,9 +61,14 @@ export function registerWeb(app: FastifyInstance, filesDir: string, webDir: stri
       const segs = segmentsAfter(req, prefix);
       const file = segs && resolveInside(root, segs);
       if (!file) return notFound(reply);
-      return sendFile(reply, file, req.headers.range);
+      return sendFile(storedFileHeaders(reply, file), file, req.headers.range);
     });
   }
+
+  // Nothing of the system is for search engines.
+  app.get('/robots.txt', async (_req, reply) =>
+    reply.header('Cache-Control', 'no-cache').type('text/plain; charset=utf-8').send(robotsTxt),
+  );
 
   const serveApp = async (req: FastifyRequest, reply: FastifyReply) => {
     const raw = (req.raw.url ?? '/').split('?')[0];

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { daysUntil, isoUtc, parseDay } from '../dates';
-import { decodeBase64, writeFileDurable } from '../files';
 import { asBody, HttpError, idField, Refusal, textField } from '../http';
 import { MAX_DESCRIPTION } from '../limits';
 import { uploadExtension } from '../media';
+import { placeFiles, storedFileName, takeUpload } from '../storage';
 import { guardedRoutes } from './guard';
-import { exists, removeDir, requireRef, storedName, uploadLabels, type Ctx } from './shared';
+import { exists, removeDir, requireRef, uploadLabels, type Ctx } from './shared';
 
 export const stateNames: Record<number, string> = { 1: 'PENDIENTE', 2: 'EN PROCESO', 3: 'CULMINADO' };
 
@@ -115,6 +115,14 @@ export function registerActions(scope: FastifyInstance, ctx: Ctx): void {
   });
 
   const refuse = (code: number, message: string) => new Refusal(code, message);
+  // An action in progress whose last evidence is gone is pending again.
+  const pendingAgain = (actionId: number) =>
+    db
+      .prepare(
+        `UPDATE corrective_actions SET state_id = 1 WHERE id = ? AND state_id = 2
+         AND NOT EXISTS (SELECT 1 FROM evidences WHERE action_id = ?)`,
+      )
+      .run(actionId, actionId);
 
   routes.post('/sso/deleteCorrectiveAction', { self: 'userId' }, async ({ me, input: body }) => {
     const id = idField(body, 'correctiveActionId');
@@ -147,28 +155,30 @@ export function registerActions(scope: FastifyInstance, ctx: Ctx): void {
       );
     }
     if (action.state_id === 3) throw refuse(409, 'La acción ya está culminada; no admite nuevas evidencias.');
-    const data = decodeBase64(file.fileBase64, 'file.fileBase64');
-    const ext = uploadExtension(data, labels.type, 'file');
-    const name = storedName(labels.name, ext, 'evidencia');
-    let dir = '';
+    const staged = takeUpload(file.fileBase64, 'file.fileBase64');
+    const ext = uploadExtension(staged.head, labels.type, 'file');
+    const name = storedFileName(ext);
+    const id = db.transaction(() => {
+      const info = db
+        .prepare(
+          'INSERT INTO evidences (action_id, user_id, description, file_name, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(actionId, me.id, description, name, Date.now());
+      db.prepare('UPDATE corrective_actions SET state_id = 2 WHERE id = ? AND state_id = 1').run(actionId);
+      return Number(info.lastInsertRowid);
+    })();
+    const dir = path.join(evDir, String(id));
     try {
-      const id = db.transaction(() => {
-        const info = db
-          .prepare(
-            'INSERT INTO evidences (action_id, user_id, description, file_name, created_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(actionId, me.id, description, name, Date.now());
-        const evId = Number(info.lastInsertRowid);
-        dir = path.join(evDir, String(evId));
-        writeFileDurable(path.join(dir, name), data);
-        db.prepare('UPDATE corrective_actions SET state_id = 2 WHERE id = ? AND state_id = 1').run(actionId);
-        return evId;
-      })();
-      return { completed: true, evidencesId: id, file: name };
+      await placeFiles(dir, [{ from: staged.path, name }]);
     } catch (e) {
-      if (dir) removeDir(dir);
+      db.transaction(() => {
+        db.prepare('DELETE FROM evidences WHERE id = ?').run(id);
+        pendingAgain(actionId);
+      })();
+      removeDir(dir);
       throw e;
     }
+    return { completed: true, evidencesId: id, file: name };
   });
 
   routes.post('/sso/deleteEvidence', { self: 'userId' }, async ({ me, input: body }) => {
@@ -188,11 +198,7 @@ export function registerActions(scope: FastifyInstance, ctx: Ctx): void {
     }
     db.transaction(() => {
       db.prepare('DELETE FROM evidences WHERE id = ?').run(id);
-      // An action in progress whose last evidence is gone is pending again.
-      db.prepare(
-        `UPDATE corrective_actions SET state_id = 1 WHERE id = ? AND state_id = 2
-         AND NOT EXISTS (SELECT 1 FROM evidences WHERE action_id = ?)`,
-      ).run(ev.action_id, ev.action_id);
+      pendingAgain(ev.action_id);
     })();
     removeDir(path.join(evDir, String(id)));
     return { completed: true };

@@ -55,6 +55,8 @@ export function guardedRoutes(scope: FastifyInstance, textBodyLimit: number): Ro
         method,
         url,
         bodyLimit: opts.files ? undefined : textBodyLimit,
+        // Files are taken from the body into files of their own as it arrives.
+        config: { files: opts.files === true },
         handler: async (req, reply) => {
           const me = currentUser(req);
           const input = asBody(method === 'GET' ? { ...(req.query as object) } : req.body);

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { compactToIsoLocal, parseCompact } from '../dates';
-import { decodeBase64, writeFileDurable } from '../files';
 import { asBody, HttpError, idField, optionalIdField, textField } from '../http';
 import { MAX_DESCRIPTION, MAX_IMMEDIATE_ACTIONS, MAX_PLATE } from '../limits';
 import { uploadExtension } from '../media';
 import { fileRoutes, fileUrl, originOf } from '../origin';
+import { placeFiles, storedFileName, takeUpload } from '../storage';
 import { guardedRoutes } from './guard';
-import { removeDir, requireRef, storedName, uploadLabels, type Ctx } from './shared';
+import { removeDir, requireRef, uploadLabels, type Ctx } from './shared';
 
 const compactForm = 'AAAAMMDD HH:mm:ss';
 
@@ -154,64 +154,60 @@ export function registerReports(scope: FastifyInstance, ctx: Ctx): void {
       throw new HttpError(400, 'La clasificación no corresponde al tipo del anuncio.');
     }
 
-    // Every file is decoded and checked before anything is stored.
-    const used = new Set<string>();
-    const decoded = filesList.map((f: unknown, i) => {
+    // Every file is checked before anything is stored; each gets a name nobody can guess.
+    const received = filesList.map((f: unknown, i) => {
       const file = asBody(f, `filesList[${i}]`);
       const labels = uploadLabels(file, 'fileType', `filesList[${i}]`);
-      const data = decodeBase64(file.fileBase64, `filesList[${i}].fileBase64`);
-      const ext = uploadExtension(data, labels.type, `filesList[${i}]`);
-      let name = storedName(labels.name, ext, `archivo${i + 1}`);
-      for (let n = 2; used.has(name.toLowerCase()); n++)
-        name = storedName(`${name.replace(/\.[^.]+$/, '')}-${n}`, ext, 'archivo');
-      used.add(name.toLowerCase());
-      return { data, ext, name };
+      const staged = takeUpload(file.fileBase64, `filesList[${i}].fileBase64`);
+      const ext = uploadExtension(staged.head, labels.type, `filesList[${i}]`);
+      return { from: staged.path, ext, name: storedFileName(ext) };
     });
 
-    let dir = '';
-    try {
-      const id = db.transaction(() => {
-        const info = db
-          .prepare(
-            `INSERT INTO publications (report_type_id, author_id, reported_by_id, reported_for_id, event_at, created_at,
-               place_id, company_id, area_id, announcement_type_id, consequence_type_id, risk_level_id, machinery_id,
-               code_vehicle, description, classification_id, immediate_actions)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            reportTypeId,
-            me.id,
-            reportedById,
-            reportedForId,
-            dateTime,
-            Date.now(),
-            placeId,
-            companyId,
-            areaId,
-            announcementTypeId,
-            consequenceTypeId,
-            riskLevelId,
-            machineryId,
-            codeVehicle,
-            description,
-            classificationId,
-            immediateActions,
-          );
-        const pubId = Number(info.lastInsertRowid);
-        dir = path.join(pubDir, String(pubId));
-        const insert = db.prepare(
-          'INSERT INTO publication_files (publication_id, file_name, file_type) VALUES (?, ?, ?)',
+    const id = db.transaction(() => {
+      const info = db
+        .prepare(
+          `INSERT INTO publications (report_type_id, author_id, reported_by_id, reported_for_id, event_at, created_at,
+             place_id, company_id, area_id, announcement_type_id, consequence_type_id, risk_level_id, machinery_id,
+             code_vehicle, description, classification_id, immediate_actions)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          reportTypeId,
+          me.id,
+          reportedById,
+          reportedForId,
+          dateTime,
+          Date.now(),
+          placeId,
+          companyId,
+          areaId,
+          announcementTypeId,
+          consequenceTypeId,
+          riskLevelId,
+          machineryId,
+          codeVehicle,
+          description,
+          classificationId,
+          immediateActions,
         );
-        for (const f of decoded) {
-          writeFileDurable(path.join(dir, f.name), f.data);
-          insert.run(pubId, f.name, f.ext);
-        }
-        return pubId;
-      })();
-      return { completed: true, id };
-    } catch (e) {
-      if (dir) removeDir(dir);
-      throw e;
+      const pubId = Number(info.lastInsertRowid);
+      const insert = db.prepare(
+        'INSERT INTO publication_files (publication_id, file_name, file_type) VALUES (?, ?, ?)',
+      );
+      for (const f of received) insert.run(pubId, f.name, f.ext);
+      return pubId;
+    })();
+    if (received.length > 0) {
+      const dir = path.join(pubDir, String(id));
+      try {
+        await placeFiles(dir, received);
+      } catch (e) {
+        // Files that cannot be put in place take their report with them: nothing half-saved stays.
+        db.prepare('DELETE FROM publications WHERE id = ?').run(id);
+        removeDir(dir);
+        throw e;
+      }
     }
+    return { completed: true, id };
   });
 }

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import type { Db } from '../db';
-import { extensionOf, safeFileName } from '../files';
 import { HttpError, tooLong, type Body } from '../http';
 import { MAX_FILE_NAME, MAX_FILE_TYPE } from '../limits';
 import { fileRoutes, fileUrl } from '../origin';
@@ -11,13 +10,6 @@ export type Ctx = {
   /** Body limit of the requests that carry only texts. */
   textBodyLimit: number;
 };
-
-/** Stored file name for an upload: the client's name made safe, with the extension its content earned. */
-export function storedName(raw: unknown, ext: string, fallbackStem: string): string {
-  const safe = safeFileName(typeof raw === 'string' ? raw : '', ext);
-  const stem = extensionOf(safe) ? safe.slice(0, safe.lastIndexOf('.')) : safe;
-  return `${stem || fallbackStem}.${ext}`;
-}
 
 /** The name and type the client gave an upload (either may be absent); longer than a device gives is refused. */
 export function uploadLabels(file: Body, typeKey: string, field: string): { name: string; type: string } {

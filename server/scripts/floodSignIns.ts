@@ -1,0 +1,70 @@
+// A real sign-in's time, and a picture's, while 512 wrong sign-ins are kept in flight for 20 s.
+// Each wrong one names another user name, so none is saved by a lock of its name.
+//   npx tsx server/scripts/floodSignIns.ts [--root <checkout>] [--seconds 20] [--same-address]
+import { api, password, request, rootArg, sleep, startServer, summary } from './floodKit';
+
+const i = process.argv.indexOf('--seconds');
+const seconds = i > 0 ? Number(process.argv[i + 1]) : 20;
+const sameAddress = process.argv.includes('--same-address');
+const floodFrom = sameAddress ? '127.0.0.1' : '127.0.0.2';
+
+async function main() {
+  const server = await startServer(rootArg());
+  const { port } = server;
+  const login = (username: string, pw: string, from?: string) =>
+    request(port, {
+      method: 'POST',
+      path: `${api}login/qmv`,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, password: pw, tokenFCM: '', versionApp: '1' }),
+      from,
+    });
+  try {
+    const picture = '/Gestion/CargaArchivos/SSO/Usuarios/avatar-lht.jpg';
+    const quiet: number[] = [];
+    for (let k = 0; k < 5; k++) quiet.push((await login('supervisor', password))!.ms);
+    console.log(`quiet: sign-in ${summary(quiet)}`);
+
+    const until = Date.now() + seconds * 1000;
+    const statuses = new Map<number | string, number>();
+    let n = 0;
+    const attacker = async () => {
+      while (Date.now() < until) {
+        const res = await login(`intruso.${n++}`, 'adivinanza', floodFrom);
+        const k = res ? res.status : 'error';
+        statuses.set(k, (statuses.get(k) ?? 0) + 1);
+      }
+    };
+    const flood = Promise.all(Array.from({ length: 512 }, attacker));
+    await sleep(1000);
+    const signIns: number[] = [];
+    const pictures: number[] = [];
+    const refusedReal: string[] = [];
+    while (Date.now() < until - 500) {
+      const res = await login('supervisor', password);
+      if (res && res.status === 200) signIns.push(res.ms);
+      else refusedReal.push(String(res ? res.status : 'error'));
+      const pic = await request(port, { path: picture });
+      if (pic && pic.status === 200) pictures.push(pic.ms);
+      await sleep(500);
+    }
+    await flood;
+    console.log(
+      `wrong sign-ins from ${floodFrom}: ${n} sent, answers ${JSON.stringify(Object.fromEntries(statuses))}`,
+    );
+    console.log(
+      `real sign-in (127.0.0.1) during the flood: ${summary(signIns)}; refused ${refusedReal.join(' ') || 'none'}`,
+    );
+    console.log(`picture during the flood: ${summary(pictures)}`);
+  } finally {
+    server.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
