@@ -74,7 +74,7 @@ export const defaultAddressLimits: AddressLimits = { failures: 50, windowMs: 10 
 const maxAddresses = 10_000;
 
 export type AddressGuard = {
-  /** False when the address has had too many failures lately (attempts still being checked count). */
+  /** False when the address has had too many failures lately and one of its attempts is being checked. */
   admit: (address: string, t: number) => boolean;
   /** The end of an admitted attempt. */
   settle: (address: string, failed: boolean, t: number) => void;
@@ -106,7 +106,9 @@ export function createAddressGuard(limits: AddressLimits): AddressGuard {
   return {
     admit: (address, t) => {
       const e = current(address, t);
-      if (e.failures + e.pending >= limits.failures) return false;
+      // Over the limit the address is still heard one attempt at a time: a flood from it costs one
+      // hash at a time, while a person at a shared access point still gets in with the right password.
+      if (e.failures + e.pending >= limits.failures && e.pending > 0) return false;
       e.pending++;
       return true;
     },

@@ -140,15 +140,21 @@ describe('failed sign-ins per client address', () => {
   });
   afterAll(() => s.close());
 
-  it('successes are never counted; many failures from one address stop it, not the others', async () => {
+  it('successes are never counted; many failures from one address slow it to one try at a time', async () => {
     for (let i = 0; i < 6; i++)
       expect((await loginFrom(s, '127.0.0.3', 'supervisor', demoPassword)).status).toBe(200);
     // Failures spread over names, so no lock of a name stands in the way.
     const names = ['operario', 'ana.mendoza', 'nadie.1', 'nadie.2'];
     for (const name of names) expect((await loginFrom(s, '127.0.0.3', name, 'mal')).status).toBe(401);
-    const after = await loginFrom(s, '127.0.0.3', 'supervisor', demoPassword);
-    expect(after.status).toBe(429);
-    expect(after.body.message).toMatch(/Demasiados intentos fallidos de ingreso desde esta conexión/);
+    // Over the limit, attempts sent together are checked one at a time: the rest are refused at once.
+    const flood = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => loginFrom(s, '127.0.0.3', `nadie.${i + 3}`, 'mal')),
+    );
+    const refused = flood.filter((r) => r.status === 429);
+    expect(refused.length).toBeGreaterThanOrEqual(7);
+    expect(refused[0].body.message).toMatch(/Demasiados intentos fallidos de ingreso desde esta conexión/);
+    // A person sharing that address still gets in with the right password, and other addresses too.
+    expect((await loginFrom(s, '127.0.0.3', 'supervisor', demoPassword)).status).toBe(200);
     expect((await loginFrom(s, '127.0.0.4', 'supervisor', demoPassword)).status).toBe(200);
   });
 });
