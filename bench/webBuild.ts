@@ -3,9 +3,11 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { splitFirstScript } = require('../scripts/split-web-script.js') as {
-  splitFirstScript: (outDir: string) => string[] | null;
+const { finishWebBuild } = require('../scripts/web-finish.js') as {
+  finishWebBuild: (outDir: string) => void;
 };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { writeIconFont } = require('../scripts/icon-font.js') as { writeIconFont: () => Promise<boolean> };
 
 export const ROOT = resolve(__dirname, '..');
 
@@ -39,8 +41,9 @@ export function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promis
 export async function exportWeb(outDir: string, opts: { sourceMaps?: boolean } = {}): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   if (opts.sourceMaps) args.push('--source-maps');
+  await writeIconFont(); // as the build does
   await run('npx', args, servedBuildEnv());
-  splitFirstScript(outDir); // as the build does
+  finishWebBuild(outDir);
 }
 
 /** Every script of an export: first those index.html loads (the first paint waits for them), then the later chunks. */
