@@ -94,14 +94,17 @@ const pictures: Picture[] = [
   },
   {
     file: 'src/assects/logo_vertical.png',
-    width: 600,
-    height: 560,
+    // Drawn a third of the screen high on the sign-in screen: 1.5 times its 600 x 560 drawing keeps it
+    // sharp on the phones' dense screens.
+    width: 900,
+    height: 840,
     svg: svg(
-      600,
-      560,
+      900,
+      840,
       `<g transform="translate(165 10) scale(2.7)">${markOnDark}</g>
        <text x="300" y="410" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="96" fill="${WHITE}">Zumel <tspan fill="${AMBER}">SSO</tspan></text>
        <text x="300" y="470" text-anchor="middle" font-family="${FONT}" font-size="31" fill="${WHITE}" fill-opacity="0.85" letter-spacing="1">Seguridad y Salud Ocupacional</text>`,
+      '0 0 600 560',
     ),
   },
   {
@@ -244,7 +247,9 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const pic of pictures) {
+    // `render.ts logo_vertical` redraws only the pictures whose file names hold one of the words given.
+    const only = process.argv.slice(2);
+    for (const pic of pictures.filter((p) => only.length === 0 || only.some((w) => p.file.includes(w)))) {
       await page.setViewportSize({ width: pic.width, height: pic.height });
       const background = pic.opaque ? BLUE : 'transparent';
       await page.setContent(`<html><body style="margin:0;background:${background}">${pic.svg}</body></html>`);

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { images, type ImageKey } from './theme';
+import { imageRatio, images, type ImageKey } from './theme';
 
 const assects = path.join(__dirname, '..', 'assects');
 
@@ -41,6 +41,12 @@ describe('images', () => {
     const full = path.join(assects, file);
     expect(pictureSize(full).kind).toBe(kind);
     expect(fs.statSync(full).size).toBeLessThan(250 * 1024);
+  });
+
+  it.each(Object.entries(imageRatio))('draws %s at the ratio of its picture', (key, ratio) => {
+    const source = images[key as ImageKey] as { testUri?: string };
+    const size = pictureSize(path.join(assects, path.basename(source.testUri ?? '')));
+    expect(ratio).toBeCloseTo(size.width / size.height, 3);
   });
 
   it('has a portrait login background and square switch pictures of one size', () => {

@@ -31,6 +31,14 @@ export const images: Readonly<Record<ImageKey, ImageSourcePropType>> = {
   calender: require('../assects/calendar.png'),
 };
 
+/**
+ * Width over height of the pictures drawn at a size of their own rather than to fill a box: drawn at
+ * their own ratio they are neither stretched nor (on the web) taken for a stretched picture.
+ */
+export const imageRatio = {
+  logo_vertical: 900 / 840,
+} as const satisfies Partial<Record<ImageKey, number>>;
+
 // The whole physical screen, system bars included, read once: layouts are fractions of it and
 // must not shift when the window changes size or the device is rotated.
 const screen = Dimensions.get('screen');

@@ -24,6 +24,7 @@ import {
   PrimaryColor,
   StatusBar_Color,
   height,
+  imageRatio,
   images,
 } from '../../components/theme';
 import { notify } from '../../platform/notify';
@@ -110,7 +111,12 @@ export function Login() {
   return (
     <View style={styles.screen}>
       <StatusBar backgroundColor={StatusBar_Color} barStyle="light-content" />
-      <ImageBackground source={images.bg_login} style={styles.screen} resizeMode="cover">
+      <ImageBackground
+        source={images.bg_login}
+        style={styles.screen}
+        imageStyle={styles.cover}
+        resizeMode="cover"
+      >
         {tokenFCM === '' ? (
           <View style={styles.centre}>
             <ActivityIndicator
@@ -200,7 +206,10 @@ const styles = StyleSheet.create({
   passing: { flex: 1, backgroundColor: '#fff' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, paddingBottom: 56 },
-  logo: { width: '100%', height: height / 3, marginBottom: 24 },
+  // The picture fills the screen rather than keeping its own size in pixels, cut from its top left.
+  cover: { width: '100%', height: '100%' },
+  // At the logo's own ratio: a wider box leaves it stretched on the web's reading of it.
+  logo: { height: height / 3, aspectRatio: imageRatio.logo_vertical, alignSelf: 'center', marginBottom: 24 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
