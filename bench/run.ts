@@ -79,6 +79,13 @@ process.once('beforeExit', () => {
   });
 });
 
+// The Android export (Hermes) against Expo's blank app with the same navigators: bundle and assets.
+process.once('beforeExit', () => {
+  spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'androidBundle.ts')], {
+    stdio: 'inherit',
+  });
+});
+
 // The home feed drawn in Chromium: mount with 1000 posts against 5, and one search keystroke.
 process.once('beforeExit', () => {
   spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'feed.ts')], { stdio: 'inherit' });

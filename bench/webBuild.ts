@@ -22,9 +22,9 @@ export function servedBuildEnv(): NodeJS.ProcessEnv {
 }
 
 /** Runs a command to its end; its output is kept and shown only when it fails. */
-export function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+export function run(cmd: string, args: string[], env: NodeJS.ProcessEnv, cwd = ROOT): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn(cmd, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     child.stderr.on('data', (d: Buffer) => (out += d.toString()));

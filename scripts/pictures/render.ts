@@ -5,7 +5,10 @@
  *   npx tsx scripts/pictures/render.ts          (CHROMIUM_PATH overrides /usr/bin/chromium)
  */
 import { chromium } from 'playwright-core';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { smallestPng } from './png';
 
 const BLUE = '#00263A';
 const BLUE_MID = '#0B3E5A';
@@ -259,6 +262,7 @@ async function main(): Promise<void> {
         await page.screenshot({ path: out, type: 'jpeg', quality: pic.jpeg, clip });
       } else {
         await page.screenshot({ path: out, type: 'png', omitBackground: !pic.opaque, clip });
+        writeFileSync(out, smallestPng(readFileSync(out)));
       }
       console.log(`wrote ${pic.file}`);
     }
