@@ -1,6 +1,7 @@
 // What a web export gets after `expo export`, by the build (scripts/build-web.js) and the benchmarks
-// alike: the first script split, the static splash pointed at the app's own logo, and every text file
-// compressed once with brotli at its highest quality, beside the file, for the back end to send as it is.
+// alike: the first script split, the static splash pointed at the app's own logo, the icon font asked
+// for with the page, and every text file compressed once with brotli at its highest quality, beside
+// the file, for the back end to send as it is.
 const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
@@ -10,6 +11,16 @@ const { splitFirstScript } = require('./split-web-script.js');
 /** The static splash's picture in the page template, before the build points it at the logo. */
 const SPLASH_SRC = 'src="/splash.png"';
 const LOGO = /^logo_horizontal\.[0-9a-f]{16,}\.png$/;
+const ICON_FONT = /^icons\.[0-9a-f]{16,}\.ttf$/;
+
+/** The address of the export's asset whose file name matches, or null. */
+function assetAddress(outDir, pattern) {
+  const found = fs
+    .readdirSync(path.join(outDir, 'assets'), { recursive: true })
+    .map(String)
+    .find((f) => pattern.test(path.basename(f)));
+  return found ? `/assets/${found.split(path.sep).join('/')}` : null;
+}
 
 /** Files sent compressed: text, and the icon font. Pictures are compressed already. */
 const COMPRESSIBLE = /\.(js|html|css|json|svg|ttf|ico|txt)$/;
@@ -24,13 +35,23 @@ function pointSplashAtLogo(outDir) {
   const index = path.join(outDir, 'index.html');
   const html = fs.readFileSync(index, 'utf8');
   if (!html.includes(SPLASH_SRC)) return null;
-  const logo = fs
-    .readdirSync(path.join(outDir, 'assets'), { recursive: true })
-    .map(String)
-    .find((f) => LOGO.test(path.basename(f)));
-  if (!logo) throw new Error('the export has no horizontal logo for the splash');
-  const address = `/assets/${logo.split(path.sep).join('/')}`;
+  const address = assetAddress(outDir, LOGO);
+  if (!address) throw new Error('the export has no horizontal logo for the splash');
   fs.writeFileSync(index, html.replace(SPLASH_SRC, `src="${address}"`));
+  return address;
+}
+
+/**
+ * The icon font is asked for with the page rather than when the first glyph is drawn: the sign-in
+ * form's glyphs then draw with it.
+ */
+function preloadIconFont(outDir) {
+  const index = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  const address = assetAddress(outDir, ICON_FONT);
+  if (!address || html.includes(address)) return null;
+  const link = `<link rel="preload" href="${address}" as="font" type="font/ttf" crossorigin>`;
+  fs.writeFileSync(index, html.replace('</head>', `${link}</head>`));
   return address;
 }
 
@@ -62,7 +83,8 @@ function precompress(outDir) {
 function finishWebBuild(outDir) {
   splitFirstScript(outDir);
   pointSplashAtLogo(outDir);
+  preloadIconFont(outDir);
   precompress(outDir);
 }
 
-module.exports = { finishWebBuild, pointSplashAtLogo, precompress };
+module.exports = { finishWebBuild, pointSplashAtLogo, preloadIconFont, precompress };

@@ -1,15 +1,13 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 // Only the Ionicons glyphs the app names, cut from the whole font at build time (scripts/icon-font.js):
 // the whole font is 380 KB and its map 30 KB, for a few dozen glyphs.
+import { Glyph } from './glyphFont';
 import glyphs from './iconGlyphs.json';
 import renames from './iconRenames.json';
 
 export type GlyphName = keyof typeof glyphs;
-
-const Glyph = createIconSet(glyphs, 'zumel-icons', require('../assects/icons.ttf'));
 
 // Glyphs renamed between font versions, where dropping the old prefix is not enough.
 const RENAMED: Readonly<Record<string, string>> = renames;
