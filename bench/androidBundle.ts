@@ -8,7 +8,17 @@
  *   npx tsx bench/androidBundle.ts
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 
@@ -135,9 +145,20 @@ async function androidBenchmark() {
     console.log(
       `  assets   ${kb(app.assets)} vs ${kb(blank.assets)} (goal ≤ ${GOAL_ASSETS_KB} KB): ${met(app.assets <= GOAL_ASSETS_KB * 1024)}`,
     );
+    // the phone's assets are named by the hash of their content: the app's pictures and font by name
+    const names = new Map(
+      readdirSync(join(ROOT, 'src', 'assects')).map((f) => [
+        createHash('md5')
+          .update(readFileSync(join(ROOT, 'src', 'assects', f)))
+          .digest('hex'),
+        f,
+      ]),
+    );
     console.log('  largest assets of the app:');
-    for (const f of app.files.slice(0, 8))
-      console.log(`    ${kb(f.bytes).padStart(7)}  ${relative('assets', f.name)}`);
+    for (const f of app.files.slice(0, 8)) {
+      const hash = f.name.split('/').pop() ?? '';
+      console.log(`    ${kb(f.bytes).padStart(7)}  ${names.get(hash) ?? relative('assets', f.name)}`);
+    }
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
