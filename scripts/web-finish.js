@@ -1,7 +1,7 @@
 // What a web export gets after `expo export`, by the build (scripts/build-web.js) and the benchmarks
-// alike: the first script split, the static splash pointed at the app's own logo, the icon font asked
-// for with the page, and every text file compressed once with brotli at its highest quality, beside
-// the file, for the back end to send as it is.
+// alike: the first script split, the static splash pointed at the app's own logo, the icon font and
+// the sign-in's pictures asked for with the page, and every text file compressed once with brotli at
+// its highest quality, beside the file, for the back end to send as it is.
 const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
@@ -12,6 +12,8 @@ const { splitFirstScript } = require('./split-web-script.js');
 const SPLASH_SRC = 'src="/splash.png"';
 const LOGO = /^logo_horizontal\.[0-9a-f]{16,}\.png$/;
 const ICON_FONT = /^icons\.[0-9a-f]{16,}\.ttf$/;
+/** The sign-in screen's own pictures, drawn the moment the splash ends. */
+const SIGN_IN_PICTURES = [/^backgroundLogin\.[0-9a-f]{16,}\.jpg$/, /^logo_vertical\.[0-9a-f]{16,}\.png$/];
 
 /** The address of the export's asset whose file name matches, or null. */
 function assetAddress(outDir, pattern) {
@@ -42,17 +44,22 @@ function pointSplashAtLogo(outDir) {
 }
 
 /**
- * The icon font is asked for with the page rather than when the first glyph is drawn: the sign-in
- * form's glyphs then draw with it.
+ * The icon font and the sign-in screen's pictures are asked for with the page, while the scripts come
+ * and the splash shows, rather than when the sign-in screen is first drawn: it then shows whole at once.
  */
-function preloadIconFont(outDir) {
+function preloadSignIn(outDir) {
   const index = path.join(outDir, 'index.html');
   const html = fs.readFileSync(index, 'utf8');
-  const address = assetAddress(outDir, ICON_FONT);
-  if (!address || html.includes(address)) return null;
-  const link = `<link rel="preload" href="${address}" as="font" type="font/ttf" crossorigin>`;
-  fs.writeFileSync(index, html.replace('</head>', `${link}</head>`));
-  return address;
+  const links = [];
+  const font = assetAddress(outDir, ICON_FONT);
+  if (font) links.push(`<link rel="preload" href="${font}" as="font" type="font/ttf" crossorigin>`);
+  for (const picture of SIGN_IN_PICTURES) {
+    const address = assetAddress(outDir, picture);
+    if (address) links.push(`<link rel="preload" href="${address}" as="image">`);
+  }
+  const fresh = links.filter((l) => !html.includes(l));
+  if (fresh.length > 0) fs.writeFileSync(index, html.replace('</head>', `${fresh.join('')}</head>`));
+  return fresh.length;
 }
 
 /** Writes `<file>.br` beside each compressible file of the export; returns how many. */
@@ -83,8 +90,8 @@ function precompress(outDir) {
 function finishWebBuild(outDir) {
   splitFirstScript(outDir);
   pointSplashAtLogo(outDir);
-  preloadIconFont(outDir);
+  preloadSignIn(outDir);
   precompress(outDir);
 }
 
-module.exports = { finishWebBuild, pointSplashAtLogo, preloadIconFont, precompress };
+module.exports = { finishWebBuild, pointSplashAtLogo, preloadSignIn, precompress };
