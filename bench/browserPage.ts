@@ -19,6 +19,8 @@ export async function bundlePage(entry: string): Promise<string> {
     minify: true,
     jsx: 'automatic',
     alias: { 'react-native': 'react-native-web' },
+    // Expo's web runtime (its global `expo` object) before any module, as the app's entry has it.
+    inject: [require.resolve('expo-modules-core')],
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
     mainFields: ['browser', 'module', 'main'],
     conditions: ['browser', 'import', 'default'],

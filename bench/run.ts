@@ -27,6 +27,13 @@ process.once('beforeExit', () => {
   spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'persist.ts')], { stdio: 'inherit' });
 });
 
+// The Android export (Hermes) against Expo's blank app with the same navigators: bundle and assets.
+process.once('beforeExit', () => {
+  spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'androidBundle.ts')], {
+    stdio: 'inherit',
+  });
+});
+
 // The home feed drawn in Chromium: mount with 1000 and 10 000 posts against 5, and search keystrokes.
 process.once('beforeExit', () => {
   spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'feed.ts')], { stdio: 'inherit' });

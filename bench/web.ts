@@ -63,8 +63,10 @@ const PAGES: Page[] = [
 ];
 const DEFAULT_PAGES = ['ingreso', 'inicio', 'inicio-1000'];
 
-/** What the feed pages must reach: a mobile performance score, and a blocking time that grows little with the list. */
-const TARGET_PERFORMANCE = 90;
+/** What every page must reach: mobile scores, and a feed whose blocking time grows little with the list. */
+const TARGET_PERFORMANCE = 95;
+const TARGET_BEST_PRACTICES = 100;
+const TARGET_SEO = 100;
 const TARGET_TBT_RATIO = 1.3;
 
 const SIGN_IN_USER = 'jefe.sso';
@@ -305,29 +307,28 @@ async function main() {
   }
 }
 
-/** The feed's targets, for the pages measured in this run. */
+/** The targets, for the pages measured in this run. */
 function compare(results: Map<string, Figures>) {
+  const lines: string[] = [];
+  const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  for (const [key, f] of results) {
+    lines.push(
+      `${key}: performance ${f.performance} (goal ≥ ${TARGET_PERFORMANCE}): ${met(f.performance >= TARGET_PERFORMANCE)}; ` +
+        `best practices ${f.bestPractices} (goal ${TARGET_BEST_PRACTICES}): ${met(f.bestPractices >= TARGET_BEST_PRACTICES)}; ` +
+        `SEO ${f.seo} (goal ${TARGET_SEO}): ${met(f.seo >= TARGET_SEO)}`,
+    );
+  }
   const seeded = results.get('inicio');
   const large = results.get('inicio-1000');
-  const lines: string[] = [];
-  for (const [key, f] of [
-    ['inicio', seeded],
-    ['inicio-1000', large],
-  ] as const) {
-    if (f)
-      lines.push(
-        `${key}: performance ${f.performance} (target ≥ ${TARGET_PERFORMANCE}): ${f.performance >= TARGET_PERFORMANCE ? 'met' : 'NOT met'}`,
-      );
-  }
   if (seeded && large) {
     // a blocking time under one frame is none to speak of: the ratio is taken from there
     const ratio = Math.max(large.tbt, 50) / Math.max(seeded.tbt, 50);
     lines.push(
-      `TBT with ${FEED_POSTS} posts / TBT seeded: ${Math.round(large.tbt)} / ${Math.round(seeded.tbt)} ms, each taken as at least 50 ms = ${ratio.toFixed(2)} (target ≤ ${TARGET_TBT_RATIO}): ${ratio <= TARGET_TBT_RATIO ? 'met' : 'NOT met'}`,
+      `TBT with ${FEED_POSTS} posts / TBT seeded: ${Math.round(large.tbt)} / ${Math.round(seeded.tbt)} ms, each taken as at least 50 ms = ${ratio.toFixed(2)} (target ≤ ${TARGET_TBT_RATIO}): ${met(ratio <= TARGET_TBT_RATIO)}`,
     );
   }
   if (lines.length === 0) return;
-  console.log("\nthe feed's targets:");
+  console.log(`\nthe targets (median of ${RUNS}):`);
   for (const line of lines) console.log(`  ${line}`);
 }
 

@@ -3,9 +3,11 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { splitFirstScript } = require('../scripts/split-web-script.js') as {
-  splitFirstScript: (outDir: string) => string[] | null;
+const { finishWebBuild } = require('../scripts/web-finish.js') as {
+  finishWebBuild: (outDir: string) => void;
 };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { writeIconFont } = require('../scripts/icon-font.js') as { writeIconFont: () => Promise<boolean> };
 
 export const ROOT = resolve(__dirname, '..');
 
@@ -20,9 +22,9 @@ export function servedBuildEnv(): NodeJS.ProcessEnv {
 }
 
 /** Runs a command to its end; its output is kept and shown only when it fails. */
-export function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+export function run(cmd: string, args: string[], env: NodeJS.ProcessEnv, cwd = ROOT): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn(cmd, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     child.stderr.on('data', (d: Buffer) => (out += d.toString()));
@@ -39,8 +41,9 @@ export function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promis
 export async function exportWeb(outDir: string, opts: { sourceMaps?: boolean } = {}): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   if (opts.sourceMaps) args.push('--source-maps');
+  await writeIconFont(); // as the build does
   await run('npx', args, servedBuildEnv());
-  splitFirstScript(outDir); // as the build does
+  finishWebBuild(outDir);
 }
 
 /** Every script of an export: first those index.html loads (the first paint waits for them), then the later chunks. */

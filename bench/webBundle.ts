@@ -3,7 +3,7 @@
  * (what index.html loads before anything is drawn) apart from the scripts fetched later, and which
  * packages take the first load's bytes.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -12,6 +12,8 @@ import { bytesByPackage } from './sourceMap';
 import { exportWeb, scriptsOf } from './webBuild';
 
 const TOP_PACKAGES = 12;
+/** What the first load may weigh as the back end sends it: the page and its first scripts. */
+const GOAL_FIRST_LOAD_KB = 215;
 
 /** A script's name without its content hash. */
 const shortName = (name: string) => (name.split('/').pop() ?? name).replace(/-[0-9a-f]{32}(?=\.js$)/, '');
@@ -53,6 +55,14 @@ async function webBundleBenchmark() {
     console.log(row('first load (before anything is drawn)', sum(first)));
     console.log(row('fetched later', sum(later)));
     console.log(row('all scripts', sum(scripts)));
+
+    // As sent: the back end sends the build's own brotli files (quality 11), made once at build time.
+    const sent = (file: string) => (existsSync(`${file}.br`) ? statSync(`${file}.br`) : statSync(file)).size;
+    const firstSent = sent(join(out, 'index.html')) + first.reduce((t, s) => t + sent(s.path), 0);
+    console.log(
+      `  first load as sent (index.html and ${first.length} scripts, compressed at build time): ` +
+        `${(firstSent / 1024).toFixed(1)} KB (goal ≤ ${GOAL_FIRST_LOAD_KB} KB): ${firstSent <= GOAL_FIRST_LOAD_KB * 1024 ? 'met' : 'NOT met'}`,
+    );
 
     for (const s of first) {
       const map = JSON.parse(readFileSync(`${s.path}.map`, 'utf8'));

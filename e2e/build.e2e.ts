@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -21,6 +21,16 @@ function mentionsHook(dir: string): boolean {
     return readFileSync(path.join(dir, f)).includes(webBuild.HOOK_MARK);
   });
 }
+
+/** The fonts a build ships: only the app's own icon font, cut to the glyphs the code names. */
+function fontsOf(dir: string): string[] {
+  return readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((f) => /\.(ttf|otf)$/.test(f))
+    .map((f) => path.basename(f));
+}
+const ICON_FONT = /^icons\.[0-9a-f]{16,}\.ttf$/;
+const ICON_FONT_FILE = path.join(root, 'src/assects/icons.ttf');
 
 // Builds are heavy: one after another, in a worker of their own.
 test.describe.configure({ mode: 'serial' });
@@ -44,6 +54,13 @@ for (const order of [
       const result = webBuild.build({ e2e: kind === 'e2e', outDir: dir });
       expect(result, `${kind} build`).toEqual({ ok: true });
       expect(mentionsHook(dir), `${kind} build mentions the hook`).toBe(kind === 'e2e');
+      expect(fontsOf(dir)).toEqual([expect.stringMatching(ICON_FONT)]);
+      // the static splash draws the app's own logo, from the address the app draws it from
+      const splash = /<img src="\/([^"]+)"/.exec(readFileSync(path.join(dir, 'index.html'), 'utf8'))?.[1];
+      expect(splash).toMatch(/^assets\/.*logo_horizontal\.[0-9a-f]+\.png$/);
+      expect(existsSync(path.join(dir, splash ?? ''))).toBe(true);
+      // text files go out as compressed once at build time
+      expect(existsSync(path.join(dir, 'index.html.br'))).toBe(true);
     }
   });
 }
@@ -58,4 +75,11 @@ test('an Android export never carries the test hook, even with the hook setting 
   });
   expect(result.status, result.stderr).toBe(0);
   expect(mentionsHook(dir)).toBe(false);
+  // the phone's assets are named by their hash: its one font is the app's icon font
+  const metadata = JSON.parse(readFileSync(path.join(dir, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { assets: { path: string; ext: string }[] } };
+  };
+  const fonts = metadata.fileMetadata.android.assets.filter((a) => a.ext === 'ttf');
+  expect(fonts).toHaveLength(1);
+  expect(readFileSync(path.join(dir, fonts[0].path)).equals(readFileSync(ICON_FONT_FILE))).toBe(true);
 });

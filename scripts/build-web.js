@@ -7,7 +7,7 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { splitFirstScript } = require('./split-web-script.js');
+const { finishWebBuild } = require('./web-finish.js');
 
 const root = path.resolve(__dirname, '..');
 const HOOK_MARK = '__zumelTest';
@@ -26,6 +26,12 @@ function build({ e2e = false, outDir = e2e ? 'dist-e2e' : 'dist', extraArgs = []
   const building = `${out}.building-${process.pid}`;
   const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
   delete env.ZUMEL_TEST_HOOKS;
+  // The icon font holds the glyphs the code names now, so a new icon cannot go missing.
+  const icons = spawnSync(process.execPath, [path.join(__dirname, 'icon-font.js')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (icons.status !== 0) return { ok: false, why: 'the icon font could not be made' };
   if (e2e) env.ZUMEL_TEST_HOOKS = '1';
   const result = spawnSync(
     'npx',
@@ -38,10 +44,10 @@ function build({ e2e = false, outDir = e2e ? 'dist-e2e' : 'dist', extraArgs = []
     return { ok: false, why: 'expo export failed' };
   }
   try {
-    splitFirstScript(building);
+    finishWebBuild(building);
   } catch (e) {
     discard();
-    return { ok: false, why: `the first script could not be split: ${e instanceof Error ? e.message : e}` };
+    return { ok: false, why: `the export could not be finished: ${e instanceof Error ? e.message : e}` };
   }
   const hooked = carriesHook(building);
   if (e2e && !hooked) {

@@ -5,7 +5,10 @@
  *   npx tsx scripts/pictures/render.ts          (CHROMIUM_PATH overrides /usr/bin/chromium)
  */
 import { chromium } from 'playwright-core';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { smallestPng } from './png';
 
 const BLUE = '#00263A';
 const BLUE_MID = '#0B3E5A';
@@ -94,14 +97,17 @@ const pictures: Picture[] = [
   },
   {
     file: 'src/assects/logo_vertical.png',
-    width: 600,
-    height: 560,
+    // Drawn a third of the screen high on the sign-in screen: 1.5 times its 600 x 560 drawing keeps it
+    // sharp on the phones' dense screens.
+    width: 900,
+    height: 840,
     svg: svg(
-      600,
-      560,
+      900,
+      840,
       `<g transform="translate(165 10) scale(2.7)">${markOnDark}</g>
        <text x="300" y="410" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="96" fill="${WHITE}">Zumel <tspan fill="${AMBER}">SSO</tspan></text>
        <text x="300" y="470" text-anchor="middle" font-family="${FONT}" font-size="31" fill="${WHITE}" fill-opacity="0.85" letter-spacing="1">Seguridad y Salud Ocupacional</text>`,
+      '0 0 600 560',
     ),
   },
   {
@@ -244,7 +250,9 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const pic of pictures) {
+    // `render.ts logo_vertical` redraws only the pictures whose file names hold one of the words given.
+    const only = process.argv.slice(2);
+    for (const pic of pictures.filter((p) => only.length === 0 || only.some((w) => p.file.includes(w)))) {
       await page.setViewportSize({ width: pic.width, height: pic.height });
       const background = pic.opaque ? BLUE : 'transparent';
       await page.setContent(`<html><body style="margin:0;background:${background}">${pic.svg}</body></html>`);
@@ -254,6 +262,7 @@ async function main(): Promise<void> {
         await page.screenshot({ path: out, type: 'jpeg', quality: pic.jpeg, clip });
       } else {
         await page.screenshot({ path: out, type: 'png', omitBackground: !pic.opaque, clip });
+        writeFileSync(out, smallestPng(readFileSync(out)));
       }
       console.log(`wrote ${pic.file}`);
     }

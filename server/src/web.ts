@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { locate, resolveInside, sendFile } from './files';
+import { contentTypeOf, locate, resolveInside, sendFile } from './files';
 import { fileRoutes } from './origin';
 
 const missingBuildPage = `<!doctype html>
@@ -85,10 +85,14 @@ export function registerWeb(app: FastifyInstance, filesDir: string, webDir: stri
     const found = segs.length > 0 ? locate(webDir, segs) : ({ kind: 'missing' } as const);
     if (found.kind === 'refused') return notFound(reply);
     if (found.kind === 'file') {
-      return sendFile(reply.header('Cache-Control', cacheControlOf(segs)), found.path, req.headers.range);
+      reply.header('Cache-Control', cacheControlOf(segs));
+      return sendPrecompressed(req, reply, found.path) ?? sendFile(reply, found.path, req.headers.range);
     }
     const index = path.join(webDir, 'index.html');
-    if (fs.existsSync(index)) return sendFile(reply.header('Cache-Control', 'no-cache'), index);
+    if (fs.existsSync(index)) {
+      reply.header('Cache-Control', 'no-cache');
+      return sendPrecompressed(req, reply, index) ?? sendFile(reply, index);
+    }
     return reply
       .code(503)
       .header('Cache-Control', 'no-store')
@@ -99,4 +103,40 @@ export function registerWeb(app: FastifyInstance, filesDir: string, webDir: stri
   // (compression among it); everything else without a route ends in the same handler.
   app.get('/*', serveApp);
   app.setNotFoundHandler(serveApp);
+}
+
+/** Whether the request's Accept-Encoding takes brotli (a q of 0 refuses it). */
+export function acceptsBrotli(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((part) => {
+    const [name, ...params] = part.trim().split(';');
+    if (name.trim().toLowerCase() !== 'br') return false;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    return q === undefined || Number(q) > 0;
+  });
+}
+
+/**
+ * The build compresses its text files once, at brotli's highest quality, into `<file>.br` beside each
+ * (scripts/web-finish.js): that file goes out as it is when the client takes brotli, instead of the
+ * file compressed again on every request. Null when there is none, or for a byte range (whose offsets
+ * are the plain file's), so the caller sends the file itself.
+ */
+function sendPrecompressed(req: FastifyRequest, reply: FastifyReply, file: string): FastifyReply | null {
+  let size: number;
+  try {
+    const stat = fs.statSync(`${file}.br`);
+    if (!stat.isFile()) return null;
+    size = stat.size;
+  } catch {
+    return null;
+  }
+  reply.header('Vary', 'Accept-Encoding');
+  if (req.headers.range || !acceptsBrotli(req.headers['accept-encoding'])) return null;
+  return reply
+    .header('Content-Type', contentTypeOf(file))
+    .header('Content-Encoding', 'br')
+    .header('Content-Length', String(size))
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(fs.createReadStream(`${file}.br`));
 }

@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import type { DateData } from 'react-native-calendars';
+import dayjs from 'dayjs';
 
-import { CalendarPicker } from './CalendarPicker';
+import { CalendarPicker, type DateData } from './CalendarPicker';
+import { MonthGrid, monthWeeks } from './MonthGrid';
 
 type Limits = { minDate?: string; maxDate?: string };
 
@@ -85,5 +86,56 @@ describe('CalendarPicker', () => {
     expect(screen.getByRole('header')).toHaveTextContent('Febrero 2026');
     expect(button('Mes anterior')).toBeDisabled();
     expect(button('Mes siguiente')).toBeEnabled();
+  });
+});
+
+describe('monthWeeks', () => {
+  it.each([
+    // month, weeks, first day drawn, last day drawn
+    ['2026-12', 5, '2026-11-30', '2027-01-03'], // starts on a Tuesday
+    ['2026-03', 6, '2026-02-23', '2026-04-05'], // starts on a Sunday
+    ['2027-02', 4, '2027-02-01', '2027-02-28'], // Monday to Sunday, four weeks exactly
+    ['2026-08', 6, '2026-07-27', '2026-09-06'], // 31 days from a Saturday
+    ['2028-02', 5, '2028-01-31', '2028-03-05'], // leap year
+  ])('%s: %p weeks from %s to %s, Monday first', (month, count, first, last) => {
+    const weeks = monthWeeks(String(month));
+    expect(weeks).toHaveLength(Number(count));
+    expect(weeks[0][0].key).toBe(first);
+    expect(weeks.at(-1)?.[6].key).toBe(last);
+    for (const week of weeks) {
+      expect(week).toHaveLength(7);
+      expect(dayjs(week[0].key).day()).toBe(1);
+    }
+    const inMonth = weeks.flat().filter((c) => c.inMonth);
+    expect(inMonth.map((c) => c.day)).toEqual(
+      Array.from({ length: dayjs(`${month}-01`).daysInMonth() }, (_, i) => i + 1),
+    );
+  });
+});
+
+describe('MonthGrid', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('offers the days of the month in range as named buttons; the others cannot be pressed', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 24, 10, 0), doNotFake: ['nextTick', 'setImmediate'] });
+    const onPick = jest.fn();
+    await render(<MonthGrid testID="g" month="2026-12" maxDate="2026-12-24" onDayPress={onPick} />);
+    const today = screen.getByTestId('g.day_2026-12-24');
+    expect(today).toHaveAccessibleName('Hoy Jueves 24 Diciembre 2026');
+    expect(screen.getByRole('button', { name: 'Lunes 7 Diciembre 2026' })).toBeOnTheScreen();
+    // the day before the month, a day past the limit, a day after the month
+    for (const key of ['2026-11-30', '2026-12-25', '2027-01-03']) {
+      await fireEvent.press(screen.getByTestId(`g.day_${key}`));
+      expect(screen.getByTestId(`g.day_${key}`).props.accessibilityRole).toBeUndefined();
+    }
+    expect(onPick).not.toHaveBeenCalled();
+    await fireEvent.press(today);
+    expect(onPick).toHaveBeenCalledWith({
+      year: 2026,
+      month: 12,
+      day: 24,
+      dateString: '2026-12-24',
+      timestamp: Date.UTC(2026, 11, 24),
+    });
   });
 });

@@ -1,12 +1,11 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import type { DateData } from 'react-native-calendars';
 
-import { addMonths, monthTitle, TODAY_TEXT } from './calendarEs';
-import { Calendar } from './calendarView';
+import { addMonths, monthTitle } from './calendarEs';
 import { IconButton } from './Icon';
-import { MIN_TARGET } from './press';
-import { Color_Black3, Color_White, PrimaryColor, width } from './theme';
-import { WeekDays } from './WeekDays';
+import { MonthGrid, type DateData } from './MonthGrid';
+import { Color_Black3, Color_White, width } from './theme';
+
+export type { DateData } from './MonthGrid';
 
 export type CalendarPickerProps = {
   visible: boolean;
@@ -43,7 +42,7 @@ export function CalendarPicker({
     >
       <View style={styles.overlay}>
         <View style={styles.calendarBox} accessibilityViewIsModal>
-          {/* Month buttons of our own: the calendar's arrows have no name and a small target. */}
+          {/* Named month buttons with 48-point targets. */}
           <View style={styles.monthBar}>
             <IconButton
               name="chevron-back"
@@ -63,33 +62,18 @@ export function CalendarPicker({
               color={atLast ? '#ccc' : Color_Black3}
             />
           </View>
-          <Calendar
-            key={month}
+          <MonthGrid
             testID="calendario"
-            initialDate={`${month}-01`}
-            firstDay={1}
+            month={month}
             minDate={minDate}
             maxDate={maxDate}
             onDayPress={onPick}
-            disableAllTouchEventsForDisabledDays
-            hideArrows
-            customHeader={WeekDays}
-            theme={calendarTheme}
           />
         </View>
       </View>
     </Modal>
   );
 }
-
-// Days drawn as 48-point targets: the calendar is used with gloves too.
-const calendarTheme = {
-  todayTextColor: TODAY_TEXT,
-  selectedDayBackgroundColor: PrimaryColor,
-  'stylesheet.day.basic': {
-    base: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
-  },
-} as const;
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },

@@ -1,7 +1,43 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { StyleSheet } from 'react-native';
 
 import { glyphName, Icon, IconButton, MIN_TOUCH } from './Icon';
+import glyphs from './iconGlyphs.json';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const iconFont = require('../../scripts/icon-font.js') as {
+  usedGlyphs: (dir?: string) => string[];
+  codePointsOf: (font: Buffer) => Set<number>;
+  FONT_OUT: string;
+};
+
+describe('the icon font', () => {
+  // The same font and map serve the web and the phone: a glyph named in the code and missing here
+  // would draw nothing on both. Any build writes them again (node scripts/icon-font.js).
+  it('has a glyph for every name the code gives, under its Ionicons code point', () => {
+    const used = iconFont.usedGlyphs();
+    expect(used).toEqual(expect.arrayContaining(['home', 'people', 'add', 'create', 'eye', 'eye-off']));
+    expect(Object.keys(glyphs).sort()).toEqual(used);
+    const drawn = iconFont.codePointsOf(readFileSync(iconFont.FONT_OUT));
+    const missing = used.filter((name) => !drawn.has(glyphs[name as keyof typeof glyphs]));
+    expect(missing).toEqual([]);
+  });
+
+  it('finds the names as the screens write them: a retired name counts as its glyph', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'icons-'));
+    try {
+      writeFileSync(join(dir, 'A.tsx'), `<Icon name="md-boat" />; const n = shown ? 'eye-off' : "eye";`);
+      writeFileSync(join(dir, 'B.ts'), `const more = 'md-more'; const word = 'not-a-glyph';`);
+      writeFileSync(join(dir, 'A.test.tsx'), `<Icon name="rocket" />`);
+      expect(iconFont.usedGlyphs(dir)).toEqual(['boat', 'ellipsis-vertical', 'eye', 'eye-off']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('glyphName', () => {
   it.each([
@@ -12,7 +48,9 @@ describe('glyphName', () => {
     ['ios-eye-off', 'eye-off'],
     ['md-more', 'ellipsis-vertical'],
     ['person-circle', 'person-circle'],
-    ['logo-android', 'logo-android'],
+    ['chevron-forward', 'chevron-forward'],
+    // a glyph of Ionicons that the app never names is not in its font
+    ['logo-android', null],
     ['md-no-such-glyph', null],
     ['no-such-glyph', null],
     ['md-', null],

@@ -1,35 +1,37 @@
-// The family's own module: the package's index would bring every family's glyph map into the bundle.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-export type GlyphName = keyof typeof Ionicons.glyphMap;
+// Only the Ionicons glyphs the app names, cut from the whole font at build time (scripts/icon-font.js):
+// the whole font is 380 KB and its map 30 KB, for a few dozen glyphs.
+import { Glyph } from './glyphFont';
+import glyphs from './iconGlyphs.json';
+import renames from './iconRenames.json';
+
+export type GlyphName = keyof typeof glyphs;
 
 // Glyphs renamed between font versions, where dropping the old prefix is not enough.
-const RENAMED: ReadonlyMap<string, GlyphName> = new Map([
-  ['md-more', 'ellipsis-vertical'],
-  ['ios-more', 'ellipsis-horizontal'],
-]);
+const RENAMED: Readonly<Record<string, string>> = renames;
 
-const isGlyph = (name: string): name is GlyphName =>
-  Object.prototype.hasOwnProperty.call(Ionicons.glyphMap, name);
+const isGlyph = (name: string): name is GlyphName => Object.prototype.hasOwnProperty.call(glyphs, name);
 
 /** The current glyph for a name the screens use, retired "md-"/"ios-" names included; null when the font has none. */
 export function glyphName(name: string | null | undefined): GlyphName | null {
   if (typeof name !== 'string' || name === '') return null;
   if (isGlyph(name)) return name;
-  const renamed = RENAMED.get(name);
-  if (renamed) return renamed;
+  if (Object.prototype.hasOwnProperty.call(RENAMED, name)) {
+    const renamed = RENAMED[name];
+    return isGlyph(renamed) ? renamed : null;
+  }
   const bare = name.replace(/^(md|ios)-/, '');
   return bare !== name && isGlyph(bare) ? bare : null;
 }
 
-type IconProps = Omit<ComponentProps<typeof Ionicons>, 'name'> & { name: string | null | undefined };
+type IconProps = Omit<ComponentProps<typeof Glyph>, 'name'> & { name: string | null | undefined };
 
 /** A glyph of the icon font; an unknown name draws nothing rather than a placeholder. */
 export function Icon({ name, ...rest }: IconProps) {
   const glyph = glyphName(name);
-  return glyph ? <Ionicons name={glyph} {...rest} /> : null;
+  return glyph ? <Glyph name={glyph} {...rest} /> : null;
 }
 
 /** The smallest touch target, in points: the app is used outdoors, with gloves. */
@@ -86,7 +88,7 @@ export function IconButton({
         style,
       ]}
     >
-      <Ionicons name={glyph} size={size} color={color} />
+      <Glyph name={glyph} size={size} color={color} />
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { images, type ImageKey } from './theme';
+import { coverBox, imageRatio, images, type ImageKey } from './theme';
 
 const assects = path.join(__dirname, '..', 'assects');
 
@@ -41,6 +41,21 @@ describe('images', () => {
     const full = path.join(assects, file);
     expect(pictureSize(full).kind).toBe(kind);
     expect(fs.statSync(full).size).toBeLessThan(250 * 1024);
+  });
+
+  it.each(Object.entries(imageRatio))('draws %s at the ratio of its picture', (key, ratio) => {
+    const source = images[key as ImageKey] as { testUri?: string };
+    const size = pictureSize(path.join(assects, path.basename(source.testUri ?? '')));
+    expect(ratio).toBeCloseTo(size.width / size.height, 3);
+  });
+
+  it.each([
+    // ratio, box, what covers it
+    [0.5, 400, 900, { width: 450, height: 900, left: -25, top: 0 }],
+    [0.5, 500, 900, { width: 500, height: 1000, left: 0, top: -50 }],
+    [2, 300, 150, { width: 300, height: 150, left: 0, top: 0 }],
+  ])('a picture of ratio %p covers a %p x %p box at its own ratio', (ratio, w, h, box) => {
+    expect(coverBox(ratio, w, h)).toEqual(box);
   });
 
   it('has a portrait login background and square switch pictures of one size', () => {

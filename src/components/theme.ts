@@ -31,6 +31,25 @@ export const images: Readonly<Record<ImageKey, ImageSourcePropType>> = {
   calender: require('../assects/calendar.png'),
 };
 
+/**
+ * Width over height of the pictures drawn at a size of their own rather than to fill a box: drawn at
+ * their own ratio they are neither stretched nor (on the web) taken for a stretched picture.
+ */
+export const imageRatio = {
+  logo_vertical: 900 / 840,
+  bg_login: 1080 / 1920,
+} as const satisfies Partial<Record<ImageKey, number>>;
+
+/**
+ * A picture of the given ratio that covers a box, at its own ratio and centred, cut by the box's
+ * edges: a picture stretched to the box's ratio reads on the web as a distorted picture.
+ */
+export function coverBox(ratio: number, boxWidth: number, boxHeight: number) {
+  const w = Math.max(boxWidth, boxHeight * ratio);
+  const h = w / ratio;
+  return { width: w, height: h, left: (boxWidth - w) / 2, top: (boxHeight - h) / 2 };
+}
+
 // The whole physical screen, system bars included, read once: layouts are fractions of it and
 // must not shift when the window changes size or the device is rotated.
 const screen = Dimensions.get('screen');

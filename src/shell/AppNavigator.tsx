@@ -14,6 +14,7 @@ import { navigationRef } from './navigation';
 import { stackOf, stackOptions } from './stacks';
 
 const Root = createNativeStackNavigator();
+const SIGN_IN_PREFETCH_DELAY_MS = 2000;
 
 // The sign-in is drawn from the first script; everything behind it comes with the signed-in branch.
 const AuthStack = stackOf('Auth', { Login });
@@ -36,8 +37,17 @@ export function AppNavigator() {
   const ahead = branch === 'Auth' || duringSplash;
   useEffect(() => {
     if (!ahead || typeof requestIdleCallback !== 'function') return;
-    const id = requestIdleCallback(() => preloadAppBranch(duringSplash));
-    return () => cancelIdleCallback(id);
+    let id: number | undefined;
+    // On the sign-in form only after its pictures have come: the branch's script would share the
+    // line with them. Nobody has typed a user and a password by then.
+    const timer = setTimeout(
+      () => (id = requestIdleCallback(() => preloadAppBranch(duringSplash))),
+      duringSplash ? 0 : SIGN_IN_PREFETCH_DELAY_MS,
+    );
+    return () => {
+      clearTimeout(timer);
+      if (id !== undefined) cancelIdleCallback(id);
+    };
   }, [ahead, duringSplash]);
   useEffect(() => followBrowserHistory(backRoot), []);
   return (

@@ -1,10 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { type DateData } from 'react-native-calendars';
 
 import { MAX_DESCRIPTION } from '../../api/limits';
 import { CreateCorrectiveAction, GetCorrectiveActionsByAnnouncement } from '../../api/operations';
-import { CalendarPicker } from '../../components/CalendarPicker';
+import { CalendarPicker, type DateData } from '../../components/CalendarPicker';
 import { DescriptionComponent } from '../../components/DescriptionComponent';
 import { Header } from '../../components/Header';
 import { guardPress, MIN_TARGET } from '../../components/press';

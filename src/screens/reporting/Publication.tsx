@@ -11,12 +11,11 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { type DateData } from 'react-native-calendars';
 
 import { MAX_DESCRIPTION, MAX_IMMEDIATE_ACTIONS, MAX_PLATE } from '../../api/limits';
 import { SaveAnnouncement } from '../../api/operations';
 import { Border1 } from '../../components/Border1';
-import { CalendarPicker } from '../../components/CalendarPicker';
+import { CalendarPicker, type DateData } from '../../components/CalendarPicker';
 import { DescriptionComponent } from '../../components/DescriptionComponent';
 import { guarded } from '../../components/Guard';
 import { Header } from '../../components/Header';

@@ -23,8 +23,11 @@ import {
   Color_WhiteDeam,
   PrimaryColor,
   StatusBar_Color,
+  coverBox,
   height,
+  imageRatio,
   images,
+  width,
 } from '../../components/theme';
 import { notify } from '../../platform/notify';
 import { push } from '../../platform/push';
@@ -112,7 +115,12 @@ export function Login() {
   return (
     <View style={styles.screen}>
       <StatusBar backgroundColor={StatusBar_Color} barStyle="light-content" />
-      <ImageBackground source={images.bg_login} style={styles.screen} resizeMode="cover">
+      <ImageBackground
+        source={images.bg_login}
+        style={styles.screen}
+        imageStyle={styles.cover}
+        resizeMode="cover"
+      >
         {tokenFCM === '' ? (
           <View style={styles.centre}>
             <ActivityIndicator
@@ -198,11 +206,19 @@ export function Login() {
 const FIELD_HEIGHT = 52;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  screen: { flex: 1, overflow: 'hidden' },
   passing: { flex: 1, backgroundColor: '#fff' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, paddingBottom: 56 },
-  logo: { width: '100%', height: height / 3, marginBottom: 24 },
+  // The picture covers the screen rather than keeping its own size in pixels, cut from its top left.
+  cover: coverBox(imageRatio.bg_login, width, height),
+  // At the logo's own ratio: a wider box leaves it stretched on the web's reading of it.
+  logo: {
+    width: (height / 3) * imageRatio.logo_vertical,
+    height: height / 3,
+    alignSelf: 'center',
+    marginBottom: 24,
+  },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

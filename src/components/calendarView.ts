@@ -1,2 +1,0 @@
-// The month view of the calendars.
-export { Calendar } from 'react-native-calendars';
