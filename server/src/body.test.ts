@@ -6,7 +6,16 @@ import { Readable } from 'node:stream';
 import { readJsonBody, StagedFile } from './body';
 import { decodeBase64 } from './files';
 import { stagingDirName } from './storage';
-import { api, call, freshServer, seedFile, signIn, type Session, type TestServer } from './testkit';
+import {
+  api,
+  call,
+  freshServer,
+  reportFields,
+  seedFile,
+  signIn,
+  type Session,
+  type TestServer,
+} from './testkit';
 
 describe('files read from the body as it streams', () => {
   let dir: string;
@@ -135,21 +144,8 @@ describe('bodies that would stall the server', () => {
   it('a report of a hundred pictures keeps them all, each whole', async () => {
     const pictures = ['evidencia-senal.jpg', 'cable-expuesto.jpg'].map(seedFile);
     const cat = (await call(s.app, 'GET', `sso/getAnnouncementData?idUser=${sup.userId}`, sup.tokenApp)).body;
-    const type = cat.announcmentTypeList[0];
     const res = await call(s.app, 'POST', 'sso/saveAnnouncement', sup.tokenApp, {
-      reportTypeId: 1,
-      userId: sup.userId,
-      reportedById: sup.userId,
-      dateTime: '20261201 08:15:00',
-      placeId: cat.placeList[0].placeId,
-      companyId: cat.areaList[0].companyId,
-      areaId: cat.areaList[0].areaId,
-      announcementTypeId: type.announcmentTypeId,
-      consequenceTypeId: cat.consequenceList[0].consequenceTypeId,
-      riskLevelId: cat.riskLevelList[0].riskLevelId,
-      publicationClassificationId: cat.classificationList.find(
-        (c: { idTipoAnuncio: number }) => c.idTipoAnuncio === type.announcmentTypeId,
-      ).publicationClassificationId,
+      ...reportFields(cat, sup.userId, 0),
       description: 'Cien fotos',
       filesList: Array.from({ length: 100 }, (_, i) => ({
         fileType: 'jpg',

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { stagingDirName } from './storage';
-import { openRaw } from './testkit';
+import { openRaw, reportFields } from './testkit';
 
 const root = path.resolve(__dirname, '..', '..');
 const password = 'clave-caida';
@@ -66,23 +66,7 @@ it('kill -9 during saves with files: every answered save is whole, no file is le
   const cat = await (
     await fetch(`${api}sso/getAnnouncementData?idUser=${signIn.userId}`, { headers })
   ).json();
-  const type = cat.announcmentTypeList[0];
-  const fields = {
-    reportTypeId: 1,
-    userId: signIn.userId,
-    reportedById: signIn.userId,
-    dateTime: '20261201 08:15:00',
-    placeId: cat.placeList[0].placeId,
-    companyId: cat.areaList[0].companyId,
-    areaId: cat.areaList[0].areaId,
-    announcementTypeId: type.announcmentTypeId,
-    consequenceTypeId: cat.consequenceList[0].consequenceTypeId,
-    riskLevelId: cat.riskLevelList[0].riskLevelId,
-    publicationClassificationId: cat.classificationList.find(
-      (c: { idTipoAnuncio: number }) => c.idTipoAnuncio === type.announcmentTypeId,
-    ).publicationClassificationId,
-    description: 'Guardado durante una caída',
-  };
+  const fields = { ...reportFields(cat, signIn.userId, 0), description: 'Guardado durante una caída' };
 
   const answered: { id: number; files: Buffer[] }[] = [];
   let cutOff = 0;

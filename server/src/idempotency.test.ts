@@ -18,6 +18,7 @@ import {
   call,
   freshServer,
   openRaw,
+  reportFields,
   seedFile,
   signIn,
   type Loose,
@@ -66,30 +67,11 @@ const saves: Save[] = [
     name: 'a report with a photo',
     endpoint: 'sso/saveAnnouncement',
     table: 'publications',
-    body: (who, text) => {
-      const type = catalogue.announcmentTypeList[1];
-      return {
-        reportTypeId: 1,
-        userId: who.userId,
-        reportedById: who.userId,
-        dateTime: '20261201 08:15:00',
-        placeId: catalogue.placeList[0].placeId,
-        companyId: catalogue.areaList[0].companyId,
-        areaId: catalogue.areaList[0].areaId,
-        announcementTypeId: type.announcmentTypeId,
-        consequenceTypeId: catalogue.consequenceList[0].consequenceTypeId,
-        riskLevelId: catalogue.riskLevelList[0].riskLevelId,
-        machineryInvolvedId: '-1',
-        CodeVehicle: '',
-        description: text,
-        publicationClassificationId: (catalogue.classificationList as Loose[]).find(
-          (c) => c.idTipoAnuncio === type.announcmentTypeId,
-        ).publicationClassificationId,
-        reportedForId: '-1',
-        immediateActions: '',
-        filesList: [{ fileType: 'jpg', fileName: 'foto.jpg', fileBase64: picture }],
-      };
-    },
+    body: (who, text) => ({
+      ...reportFields(catalogue, who.userId),
+      description: text,
+      filesList: [{ fileType: 'jpg', fileName: 'foto.jpg', fileBase64: picture }],
+    }),
   },
   {
     name: 'a corrective action',

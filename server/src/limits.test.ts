@@ -14,6 +14,7 @@ import {
   freshServer,
   openRaw,
   proc,
+  reportFields,
   seedFile,
   signIn,
   type Loose,
@@ -45,29 +46,7 @@ const counts = () => {
 
 async function reportBody(extra: Record<string, unknown>) {
   const cat = (await call(s.app, 'GET', `sso/getAnnouncementData?idUser=${sup.userId}`, sup.tokenApp)).body;
-  const type = cat.announcmentTypeList[1];
-  return {
-    reportTypeId: 1,
-    userId: sup.userId,
-    reportedById: sup.userId,
-    dateTime: '20261201 08:15:00',
-    placeId: cat.placeList[0].placeId,
-    companyId: cat.areaList[0].companyId,
-    areaId: cat.areaList[0].areaId,
-    announcementTypeId: type.announcmentTypeId,
-    consequenceTypeId: cat.consequenceList[0].consequenceTypeId,
-    riskLevelId: cat.riskLevelList[0].riskLevelId,
-    machineryInvolvedId: '-1',
-    CodeVehicle: '',
-    description: 'Descripción',
-    publicationClassificationId: (cat.classificationList as Loose[]).find(
-      (c) => c.idTipoAnuncio === type.announcmentTypeId,
-    ).publicationClassificationId,
-    reportedForId: '-1',
-    immediateActions: '',
-    filesList: [],
-    ...extra,
-  };
+  return { ...reportFields(cat, sup.userId), ...extra };
 }
 
 const pendingAction = async () =>

@@ -131,3 +131,32 @@ export async function proc(app: Requester, token: string, name: string, data: st
 }
 
 export const seedFile = (name: string) => fs.readFileSync(path.join(__dirname, '..', 'seed-media', name));
+
+/**
+ * The fields of a complete report filed by `userId`, from the catalogue bundle `cat`
+ * (`sso/getAnnouncementData`) and its announcement type number `typeIndex`.
+ */
+export function reportFields(cat: Loose, userId: number, typeIndex = 1): Record<string, unknown> {
+  const type = cat.announcmentTypeList[typeIndex];
+  return {
+    reportTypeId: 1,
+    userId,
+    reportedById: userId,
+    dateTime: '20261201 08:15:00',
+    placeId: cat.placeList[0].placeId,
+    companyId: cat.areaList[0].companyId,
+    areaId: cat.areaList[0].areaId,
+    announcementTypeId: type.announcmentTypeId,
+    consequenceTypeId: cat.consequenceList[0].consequenceTypeId,
+    riskLevelId: cat.riskLevelList[0].riskLevelId,
+    machineryInvolvedId: '-1',
+    CodeVehicle: '',
+    description: 'Descripción',
+    publicationClassificationId: (cat.classificationList as Loose[]).find(
+      (c) => c.idTipoAnuncio === type.announcmentTypeId,
+    ).publicationClassificationId,
+    reportedForId: '-1',
+    immediateActions: '',
+    filesList: [],
+  };
+}
