@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentRoute, fakeAction, renderRoute } from '../../../test/kit';
 import { fakeBase64, fakeMediaItem, holdReads, picked, resetMedia } from '../../../test/fakes/media';
@@ -48,6 +48,14 @@ async function restart() {
   await flushDrafts();
   resetEvidenceMedia();
   restartEvidenceDrafts();
+}
+
+/** The draft's offer comes after the device answers, late on a busy machine: wait for it first. */
+async function shownAlert(title: string) {
+  await waitFor(() =>
+    expect(notify.alert).toHaveBeenLastCalledWith(title, undefined, expect.anything(), expect.anything()),
+  );
+  return lastAlert();
 }
 
 function lastAlert() {
@@ -304,7 +312,7 @@ describe('NewEvedence, the draft across a restart', () => {
     const photo = await leaveADraft();
     const server = serverStub();
     await openForm();
-    const offer = lastAlert();
+    const offer = await shownAlert(DRAFT_OFFER);
     expect(offer).toMatchObject({
       title: DRAFT_OFFER,
       buttons: ['Descartar', 'Recuperar'],
@@ -328,7 +336,7 @@ describe('NewEvedence, the draft across a restart', () => {
     await leaveADraft();
     serverStub();
     await openForm();
-    await lastAlert().press('Descartar');
+    await (await shownAlert(DRAFT_OFFER)).press('Descartar');
     await flushDrafts();
     expect(await loadDraft(draftKind(40))).toBeNull();
     expect(screen.getByLabelText('Descripción').props.value).toBe('');

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { draftBlobs, resetDraftBlobs } from '../../../test/fakes/drafts';
 import { currentRoute, fakeUser, renderRoute } from '../../../test/kit';
@@ -295,10 +295,14 @@ describe('the draft on the device', () => {
     resetPapeletaNuevaRun();
     alertMock.mockClear();
   }
-  const pressAlertButton = (button: string) => {
-    const call = alertMock.mock.calls.find(([t]) => t === PERMIT_DRAFT_QUESTION);
-    const found = (call?.[2] as AlertButton[] | undefined)?.find((b) => b.text === button);
-    if (!found) throw new Error(`no "${button}" in the question`);
+  // the question comes after the device answers, late on a busy machine
+  const pressAlertButton = async (button: string) => {
+    const found = await waitFor(() => {
+      const call = alertMock.mock.calls.find(([t]) => t === PERMIT_DRAFT_QUESTION);
+      const hit = (call?.[2] as AlertButton[] | undefined)?.find((b) => b.text === button);
+      if (!hit) throw new Error(`no "${button}" in the question`);
+      return hit;
+    });
     return act(async () => found.onPress?.());
   };
   const motivo = () => screen.getByLabelText('Motivo (*)');
