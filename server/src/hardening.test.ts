@@ -171,11 +171,25 @@ describe('security headers', () => {
     expect([res.statusCode, res.headers['cache-control']]).toEqual([status, 'no-store']);
   });
 
-  it('robots.txt keeps search engines out of everything', async () => {
+  it('robots.txt keeps search engines out of every address that holds data, not out of the sign-in page', async () => {
     const res = await s.app({ url: '/robots.txt' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
-    expect(res.body).toBe('User-agent: *\nDisallow: /\n');
+    const lines = res.body.split('\n').filter(Boolean);
+    expect(lines[0]).toBe('User-agent: *');
+    const disallowed = lines.slice(1).map((l) => /^Disallow: (\/\S*)$/.exec(l)?.[1]);
+    expect(disallowed).not.toContain(undefined);
+    const blocked = (address: string) => disallowed.some((prefix) => address.startsWith(prefix!));
+    expect(
+      [
+        '/WebApiCentral/api/sso/getPosts?userId=1',
+        '/Gestion/CargaArchivos/SSO/Evidencia/7/0f1e2d3c.jpg',
+        '/Gestion/CargaArchivos/SSO/Publicaciones/3/video.mp4',
+        '/Gestion/CargaArchivos/SSO/Usuarios/foto.jpg',
+        '/ZumelSSO/logo2.png',
+      ].filter((a) => !blocked(a)),
+    ).toEqual([]);
+    expect(blocked('/')).toBe(false);
   });
 
   it('the policy forbids framing and foreign or inline scripts', () => {

@@ -33,7 +33,13 @@ export function cacheControlOf(segments: string[]): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-export const robotsTxt = 'User-agent: *\nDisallow: /\n';
+/**
+ * Search engines are kept out of everything that holds the company's data (the API, the stored files,
+ * the poster). The sign-in page itself stays crawlable: a robots.txt that blocks it is an audit failure
+ * of its own, and it shows nothing but the form.
+ */
+export const robotsTxt =
+  'User-agent: *\nDisallow: /WebApiCentral/\nDisallow: /Gestion/\nDisallow: /ZumelSSO/\n';
 
 /** Stored files are shown by this origin's pages only, as what they are, never as a download. */
 function storedFileHeaders(reply: FastifyReply, file: string): FastifyReply {
@@ -65,7 +71,6 @@ export function registerWeb(app: FastifyInstance, filesDir: string, webDir: stri
     });
   }
 
-  // Nothing of the system is for search engines.
   app.get('/robots.txt', async (_req, reply) =>
     reply.header('Cache-Control', 'no-cache').type('text/plain; charset=utf-8').send(robotsTxt),
   );
