@@ -34,7 +34,7 @@ describe('request frame', () => {
 
     const result = await request({ method: 'POST', path: 'sso/insertComment', body, tokenApp: 'abc.def' });
 
-    expect(result).toEqual({ kind: 'answered', body: { completed: true } });
+    expect(result).toEqual({ kind: 'answered', body: { completed: true }, status: 200 });
     const [sent] = server.requests;
     expect(sent.method).toBe('POST');
     expect(sent.url).toBe('sso/insertComment');
@@ -71,7 +71,7 @@ describe('request frame', () => {
       tokenApp: 't',
     });
 
-    expect(result).toEqual({ kind: 'answered', body: feed });
+    expect(result).toEqual({ kind: 'answered', body: feed, status: 200 });
   });
 
   it('sends the login without any Authorization header', async () => {
@@ -185,7 +185,7 @@ describe("request frame with the platform's own fetch", () => {
       body: '{"x":1}',
       tokenApp: 't',
     });
-    expect(result).toEqual({ kind: 'answered', body: [{ id: 1 }] });
+    expect(result).toEqual({ kind: 'answered', body: [{ id: 1 }], status: 200 });
     expect(server.requests[0].body).toBe('');
   });
 
