@@ -410,15 +410,14 @@ export function createOutbox(deps: OutboxDeps) {
         seq: ++seq,
         reopen: save.reopen,
       };
-      const moved = new Set(save.moved ?? []);
       try {
         await store.putOutboxEntry({
           owner: s.owner,
           id: save.key,
           value: record,
-          files: files.map(({ id, content }) => (moved.has(id) ? { id } : { id, content })),
+          files: files.map(({ id, content }) => ({ id, content })),
           fromKind: save.fromKind,
-          moved: [...moved],
+          moved: save.moved ?? [],
         });
       } catch {
         return false;
@@ -445,16 +444,16 @@ export function createOutbox(deps: OutboxDeps) {
       records = records.filter((r) => r.id !== id);
       publish();
     },
-    /** A refused save taken back out, with its files, to be opened in its form. */
-    async take(id: string): Promise<{ record: OutboxRecord; files: (string | null)[] } | null> {
+    /**
+     * A save read back with its files' contents by id, to be opened in its form; it stays here until
+     * the form holds it (`discard` then), so a stop in between loses nothing.
+     */
+    async open(id: string): Promise<{ record: OutboxRecord; files: Record<string, string | null> } | null> {
       const s = session;
       const found = records.find((r) => r.id === id);
       if (!s || !found || id === sendingId) return null;
-      const files: (string | null)[] = [];
-      for (const f of found.record.files) files.push(await store.loadOutboxFile(s.owner, id, f.id));
-      await store.removeOutboxEntry(s.owner, id);
-      records = records.filter((r) => r.id !== id);
-      publish();
+      const files: Record<string, string | null> = {};
+      for (const f of found.record.files) files[f.id] = await store.loadOutboxFile(s.owner, id, f.id);
       return { record: found.record, files };
     },
     items: () => items,
@@ -480,7 +479,7 @@ export const enqueueSave = (save: NewSave) => outbox.enqueue(save);
 export const drainOutbox = () => outbox.drain();
 export const retryOutboxEntry = (id: string) => outbox.retry(id);
 export const discardOutboxEntry = (id: string) => outbox.discard(id);
-export const takeOutboxEntry = (id: string) => outbox.take(id);
+export const openOutboxEntry = (id: string) => outbox.open(id);
 
 /** The pending saves as the screens draw them. */
 export function useOutbox(): OutboxItem[] {

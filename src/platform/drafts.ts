@@ -29,8 +29,9 @@ export type Drafts = {
   onDraftsRemoved(listener: () => void): () => void;
   /**
    * Keeps a save for sending later, as one step a stop cannot split: the files named in `moved` are
-   * taken (renamed, not sealed again) from the draft `fromKind`, which then goes; the others are sealed
-   * from `content`. Until the record is written the draft is untouched; after it, the save is only here.
+   * taken (renamed, not sealed again) from the draft `fromKind`, which then goes; the others (and any
+   * the draft lacks) are sealed from `content`. A restart finds the save whole as the draft (its files
+   * moved back) until the record is written, and only in the outbox after.
    */
   putOutboxEntry(entry: OutboxPut): Promise<void>;
   /** The records of `owner`'s pending saves, in no particular order. */
@@ -89,16 +90,13 @@ async function openJson(v: DraftVault, key: string): Promise<unknown> {
   return stored?.v === 1 ? (stored.value ?? null) : null;
 }
 
-/** After the record: the draft's files are renamed into the save, then the draft and the journal go. */
+/** After the record: the draft goes, then the journal. */
 async function finishMove(v: DraftVault, j: Journal): Promise<void> {
-  if (j.fromKind) {
-    for (const id of j.moved) await v.blobs.move(keyOf(j.fromKind, id), `${j.base}/file/${id}`);
-    await v.blobs.removeTree(j.fromKind);
-  }
+  if (j.fromKind) await v.blobs.removeTree(j.fromKind);
   await v.blobs.removeTree(JOURNAL);
 }
 
-/** A move a stop interrupted: done if its record was written, else undone (the draft is whole). */
+/** A move a stop interrupted: done if its record was written, else undone (the files go back). */
 async function recoverMove(v: DraftVault): Promise<void> {
   const j = (await openJson(v, JOURNAL)) as Journal | null;
   if (!j || typeof j.base !== 'string' || !j.base.startsWith('outbox/')) {
@@ -107,11 +105,13 @@ async function recoverMove(v: DraftVault): Promise<void> {
   }
   const moved = Array.isArray(j.moved) ? j.moved.filter((id) => FILE_ID.test(String(id))) : [];
   const fromKind = typeof j.fromKind === 'string' && KIND.test(j.fromKind) ? j.fromKind : undefined;
-  if (await v.blobs.read(`${j.base}/form`)) await finishMove(v, { base: j.base, fromKind, moved });
-  else {
-    await v.blobs.removeTree(j.base);
-    await v.blobs.removeTree(JOURNAL);
+  if (await v.blobs.read(`${j.base}/form`)) {
+    await finishMove(v, { base: j.base, fromKind, moved });
+    return;
   }
+  if (fromKind) for (const id of moved) await v.blobs.move(`${j.base}/file/${id}`, keyOf(fromKind, id));
+  await v.blobs.removeTree(j.base);
+  await v.blobs.removeTree(JOURNAL);
 }
 
 type Options = {
@@ -247,8 +247,11 @@ export function createDrafts(open: () => Promise<DraftVault>, options: Options):
           await v.blobs.write(JOURNAL, await sealJson(v, journal));
           for (const file of entry.files) {
             if (!FILE_ID.test(file.id)) throw new Error('bad outbox file id');
-            if (moved.has(file.id) || file.content === undefined) continue;
-            await v.blobs.write(`${base}/file/${file.id}`, await v.cipher.seal(file.content));
+            const target = `${base}/file/${file.id}`;
+            // a file already sealed in the draft is renamed; one it lacks is sealed now
+            if (fromKind && moved.has(file.id) && (await v.blobs.move(keyOf(fromKind, file.id), target)))
+              continue;
+            if (file.content !== undefined) await v.blobs.write(target, await v.cipher.seal(file.content));
           }
           // the record makes it the outbox's
           await v.blobs.write(`${base}/form`, await sealJson(v, entry.value));
