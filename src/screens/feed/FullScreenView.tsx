@@ -87,7 +87,10 @@ export function FullScreenView() {
   useEffect(() => {
     shownKey.current = postKey;
     latestComment.current = '';
-    if (postKey === '') return;
+  }, [postKey]);
+  // read again on each visit: a refused comment opened back from the pending saves is kept there
+  useEffect(() => {
+    if (postKey === '' || !focused) return;
     let alive = true;
     commentDraftFor(owner, postKey).then((kept) => {
       // what was typed before the stored text came in stays
@@ -99,7 +102,7 @@ export function FullScreenView() {
     return () => {
       alive = false;
     };
-  }, [owner, postKey]);
+  }, [owner, postKey, focused]);
   const [isloading, setIsloading] = useState(false);
   const [fullImageView, setFullImageView] = useState(false);
   const [images, setImages] = useState('');
