@@ -184,6 +184,47 @@ describe('the outbox queue', () => {
     expect(outbox.items()).toEqual([]);
   });
 
+  it('leaves the sending to the tab that holds the lock, and looks again later', async () => {
+    const blobs = memoryDraftBlobs();
+    const server = backEnd();
+    server.answerAll(OK);
+    const clock = fakeTimers();
+    let held = true;
+    const locks = {
+      request: async (_name: string, _o: { ifAvailable: boolean }, fn: (lock: unknown) => Promise<void>) =>
+        fn(held ? null : {}),
+    };
+    const outbox = createOutbox({
+      store: open(blobs),
+      request: server.request,
+      timers: clock.timers,
+      locks: () => locks,
+    });
+    await outbox.start({ owner: '7', userId: 7, tokenApp: 't' });
+    await outbox.enqueue(reportSave(newSaveKey(), 'uno'));
+    await outbox.drain();
+    expect(server.sent).toHaveLength(0);
+    expect(clock.delays.at(-1)).toBe(30_000);
+    held = false;
+    clock.fire();
+    await outbox.drain();
+    expect(server.sent).toHaveLength(1);
+    expect(outbox.items()).toEqual([]);
+  });
+
+  it('a save whose file no longer opens is stopped for the person, and the next one still goes', async () => {
+    const { server, outbox, blobs } = await setUp();
+    await outbox.start({ owner: '7', userId: 7, tokenApp: 't' });
+    const broken = { ...reportSave(newSaveKey(), 'roto'), fromKind: undefined };
+    await outbox.enqueue(broken);
+    await outbox.enqueue({ ...reportSave(newSaveKey(), 'bueno'), fromKind: undefined });
+    for (const key of [...blobs.map.keys()]) if (key.includes(`${broken.key}/file/a1`)) blobs.map.delete(key);
+    server.answerAll(OK);
+    await outbox.drain();
+    expect(server.sent.map((e) => JSON.parse(e.body ?? '{}').description)).toEqual(['bueno']);
+    expect(outbox.items()).toEqual([expect.objectContaining({ title: 'roto', state: 'rejected' })]);
+  });
+
   it("keeps each person's saves apart", async () => {
     const { outbox, device } = await setUp();
     await outbox.start({ owner: 'ana', userId: 1, tokenApp: 't' });

@@ -38,6 +38,8 @@ const REFUSED_DEFAULT: Record<SaveKind, string> = {
   comment: 'No se pudo enviar el comentario',
 };
 
+const MISSING_FILE = 'No se encontró en el teléfono un archivo adjunto';
+
 /** What is kept of a save: the body without its files' contents, which are sealed apart. */
 export type OutboxRecord = {
   v: 1;
@@ -257,8 +259,14 @@ export function createOutbox(deps: OutboxDeps) {
     const contents: string[] = [];
     for (const file of record.files) {
       const content = await store.loadOutboxFile(s.owner, id, file.id);
-      // a file that no longer opens: the save stays for the person to see, nothing is sent without it
-      if (content === null) return 'unanswered';
+      if (content === null) {
+        // a file that no longer opens: nothing is sent without it, and the save stays for the person
+        // to see, without holding up the others
+        const rejected = { ...record, rejected: MISSING_FILE };
+        await store.updateOutboxEntry(s.owner, id, rejected);
+        records = records.map((r) => (r.id === id ? { id, record: rejected } : r));
+        return 'rejected';
+      }
       contents.push(content);
     }
     const result = await deps.request({
@@ -425,9 +433,11 @@ export function createOutbox(deps: OutboxDeps) {
       if (session !== s) return true;
       records = sorted([...records.filter((r) => r.id !== save.key), { id: save.key, record }]);
       publish();
-      // just refused or unanswered: the next try waits for a trigger or the first back-off
+      // just refused or unanswered: the next try waits for a trigger or the first back-off; a send
+      // running now takes it too once it is done
       failures = Math.max(failures, 1);
-      if (timer === null && !draining) later(backoffMs(failures));
+      if (draining) again = true;
+      else if (timer === null) later(backoffMs(failures));
       return true;
     },
     /** "Reintentar": this save now, even one the back end refused. */
