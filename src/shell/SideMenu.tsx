@@ -55,8 +55,8 @@ function MenuContent({ reachable }: { reachable: boolean }) {
   };
 
   // Pending saves go with the session: the person is asked first.
-  const signOut = () => {
-    if (pending === 0) return void leave();
+  const signOut = async () => {
+    if (pending === 0) return leave();
     notify.alert(signOutQuestion(pending), undefined, [
       { text: 'Cancelar', style: 'cancel' },
       { text: 'Cerrar Sesión', style: 'destructive', onPress: () => void leave() },
