@@ -122,6 +122,25 @@ describe('request frame', () => {
     expect(order).toEqual(['refused', 'alert:' + CONNECTION_TEXT]);
   });
 
+  it("sends a save's key as Idempotency-Key, with the answer's status; a quiet refusal alerts nobody", async () => {
+    server.reply = () => ({ json: { message: 'El lugar está cerrado' }, status: 422 });
+    const key = '0123456789abcdef0123456789abcdef';
+    const result = await request({
+      method: 'POST',
+      path: 'sso/saveAnnouncement',
+      body: '{}',
+      idempotencyKey: key,
+    });
+    expect(result).toEqual({ kind: 'answered', body: { message: 'El lugar está cerrado' }, status: 422 });
+    await request({ method: 'POST', path: 'sso/like', body: '{}' });
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual([key, undefined]);
+
+    mockApi = await refusingApi();
+    const quiet = await request({ method: 'POST', path: 'sso/saveAnnouncement', body: '{}', quiet: true });
+    expect(quiet).toEqual({ kind: 'refused' });
+    expect(notify.alert).not.toHaveBeenCalled();
+  });
+
   it('treats an address fetch will not take as refused, without throwing', async () => {
     mockApi = 'not an address/';
 

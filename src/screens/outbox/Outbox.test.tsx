@@ -92,7 +92,10 @@ describe('a save with no signal', () => {
     expect(getForm().media).toEqual([]);
     expect(getForm().selecciones).toEqual({});
     expect(await screen.findByRole('button', { name: '1 envío pendiente' })).toBeTruthy();
-    expect(screen.getByText('Envíos pendientes (1)')).toBeTruthy();
+    // the side menu's entry opens the list too
+    await fireEvent.press(screen.getByText('Envíos pendientes (1)'));
+    expect(currentRoute()?.name).toBe('Outbox');
+    expect(await screen.findByText('Esperando señal')).toBeTruthy();
     // the draft is gone: the outbox holds everything, its photo sealed once
     expect([...draftBlobs.map.keys()].filter((k) => k.startsWith('report/'))).toEqual([]);
     expect([...draftBlobs.map.keys()].filter((k) => k.includes('/file/'))).toHaveLength(1);
@@ -101,7 +104,8 @@ describe('a save with no signal', () => {
     await act(async () => reportConnected());
     await waitFor(() => expect(notify.toast).toHaveBeenCalledWith('Grabado correctamente'));
     await waitFor(() => expect(screen.queryByRole('button', { name: '1 envío pendiente' })).toBeNull());
-    expect(screen.queryByText(/Envíos pendientes/)).toBeNull();
+    expect(screen.queryByText(/Envíos pendientes \(/)).toBeNull();
+    expect(screen.getByText('No hay envíos pendientes')).toBeTruthy();
 
     const [first, again] = saves();
     expect(saves()).toHaveLength(2);

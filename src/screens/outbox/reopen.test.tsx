@@ -4,6 +4,7 @@ import { resetDraftBlobs } from '../../../test/fakes/drafts';
 import { resetMedia } from '../../../test/fakes/media';
 import { currentRoute, fakeAction, fakePost, fakeUser, renderRoute } from '../../../test/kit';
 import { OFFLINE_TOAST } from '../../api/outbox';
+import { request } from '../../api/request';
 import { removeAllDrafts, loadDraft } from '../../platform/drafts';
 import { notify } from '../../platform/notify';
 import { navigate } from '../../shell/navigation';
@@ -61,6 +62,14 @@ describe('a refused save opened back into its form', () => {
     await save();
     const [first, , third] = server.bodiesTo('sso/createEvidence');
     expect(third).toEqual(first);
+    // the first save's key on its attempt from the outbox; the save from the reopened form is a new one
+    const keys = jest
+      .mocked(request)
+      .mock.calls.filter(([e]) => e.path === 'sso/createEvidence')
+      .map(([e]) => e.idempotencyKey);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it('the corrective action form: the person, the description and the deadline', async () => {
