@@ -516,3 +516,62 @@ test('signing out with a pending save asks first and removes it; the next person
   expect((held.comments ?? []).filter((c) => c.comment === comment)).toHaveLength(0);
   await shot(page, info, 'next person');
 });
+
+test('the app closed while a pending comment is on its way is held once after it opens again', async ({
+  page,
+  context,
+  request,
+  backend,
+}, info) => {
+  test.setTimeout(120_000);
+  const user = await openFeed(page, request, backend.url, 'supervisor');
+  const report = (await feedOf(request, backend, user))[0];
+  const commentsOf = async (text: string) => {
+    const held = (await feedOf(request, backend, user)).find((p) => p.id === report.id) as unknown as {
+      comments?: { comment: string }[];
+    };
+    return (held.comments ?? []).filter((c) => c.comment === text).length;
+  };
+  const address = `**${API}sso/insertComment`;
+  const attempts = attemptsOf(page, 'sso/insertComment');
+  await page.route(address, (r) => r.abort('connectionrefused'));
+  await posts(page).first().getByRole('button', { name: 'Comentar' }).click();
+  const box = page.getByPlaceholder('Ingrese el comentario...');
+  await expect(box).toBeInViewport();
+  const comment = `Zona cerrada al tránsito ${Date.now()}`;
+  await box.fill(comment);
+  await queuedRefused(page, () => page.getByRole('button', { name: 'Enviar comentario' }).click());
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await banner(page).click();
+  await expect(pendingEntry(page, comment)).toContainText(WAITING);
+
+  // Sent now: the back end stores it, and the app is gone before the answer comes back.
+  await page.unroute(address);
+  let reached!: () => void;
+  const stored = new Promise<void>((resolve) => (reached = resolve));
+  await page.route(address, async (r) => {
+    try {
+      await r.fetch();
+    } catch {
+      // the page closed first
+    }
+    reached();
+  });
+  await pendingEntry(page, comment).getByRole('button', { name: 'Reintentar' }).click();
+  await stored;
+  await page.close();
+  expect(await commentsOf(comment)).toBe(1);
+
+  // Opened again: the save goes once more with its key, and the back end keeps the one it has.
+  const again = await context.newPage();
+  const resent = attemptsOf(again, 'sso/insertComment');
+  await again.goto('/');
+  await expect.poll(() => resent.keys.length, { timeout: SENT_WITHIN_MS }).toBeGreaterThan(0);
+  await expect(banner(again)).toHaveCount(0, { timeout: SENT_WITHIN_MS });
+  expect(await commentsOf(comment)).toBe(1);
+  attempts.keys.push(...resent.keys);
+  attempts.expectOneKey(3);
+  await menuShows(again, 0);
+  expect(await sealedRecords(again)).toBe(0);
+  await shot(again, info, 'held once');
+});
