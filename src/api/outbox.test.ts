@@ -108,7 +108,8 @@ describe('the outbox queue', () => {
 
   it('sends oldest first, one at a time, each with its own key and the body the first attempt sent', async () => {
     const { server, outbox, clock } = await setUp();
-    await outbox.start({ owner: '7', userId: 7, tokenApp: 't' });
+    const onPassSent = jest.fn();
+    await outbox.start({ owner: '7', userId: 7, tokenApp: 't', onPassSent });
     const first = reportSave(newSaveKey(), 'primero');
     const second = { ...reportSave(newSaveKey(), 'segundo'), fromKind: undefined };
     await outbox.enqueue(first);
@@ -140,6 +141,12 @@ describe('the outbox queue', () => {
     ]);
     expect(server.sent.every((e) => e.quiet)).toBe(true);
     expect(outbox.items()).toEqual([]);
+    // the lists reload once for the pass, not once per save
+    expect(onPassSent).toHaveBeenCalledTimes(1);
+    expect(onPassSent.mock.calls[0][0].map((r: { title: string }) => r.title)).toEqual([
+      'primero',
+      'segundo',
+    ]);
   });
 
   it('runs one send at a time under a double trigger', async () => {

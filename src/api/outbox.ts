@@ -90,8 +90,13 @@ export type Session = {
   owner: string;
   userId: unknown;
   tokenApp: unknown;
-  /** A successful send: the success toast is shown already; the lists it touches reload here. */
+  /** Each save the back end took, with its answer (its success toast is shown already). */
   onSent?: (record: OutboxRecord, answer: unknown) => void;
+  /**
+   * After a pass that sent saves, once with all of them, so the lists they touch reload once and not
+   * once per save.
+   */
+  onPassSent?: (records: OutboxRecord[]) => void;
 };
 
 export type Outcome = 'sent' | 'rejected' | 'unanswered';
@@ -255,7 +260,12 @@ export function createOutbox(deps: OutboxDeps) {
     }, ms);
   };
 
-  async function sendOne(s: Session, id: string, record: OutboxRecord): Promise<Outcome> {
+  async function sendOne(
+    s: Session,
+    id: string,
+    record: OutboxRecord,
+    sent: OutboxRecord[],
+  ): Promise<Outcome> {
     const contents: string[] = [];
     for (const file of record.files) {
       const content = await store.loadOutboxFile(s.owner, id, file.id);
@@ -282,12 +292,13 @@ export function createOutbox(deps: OutboxDeps) {
     if (outcome === 'sent') {
       await store.removeOutboxEntry(s.owner, id);
       records = records.filter((r) => r.id !== id);
+      sent.push(record);
       const toast = SAVED_TOAST[record.kind];
       if (toast) notify.toast(toast);
       try {
         s.onSent?.(record, answer);
       } catch {
-        // a reload that fails leaves the save sent
+        // what a listener does leaves the save sent
       }
     } else if (outcome === 'rejected') {
       const rejected = { ...record, rejected: message ?? REFUSED_DEFAULT[record.kind] };
@@ -299,6 +310,21 @@ export function createOutbox(deps: OutboxDeps) {
 
   /** One pass over what is stored now, oldest first; stops at the first save left unanswered. */
   async function pass(s: Session): Promise<void> {
+    const sent: OutboxRecord[] = [];
+    try {
+      await sendAll(s, sent);
+    } finally {
+      if (sent.length && session === s) {
+        try {
+          s.onPassSent?.(sent);
+        } catch {
+          // a reload that fails leaves the saves sent
+        }
+      }
+    }
+  }
+
+  async function sendAll(s: Session, sent: OutboxRecord[]): Promise<void> {
     await reload(s.owner);
     for (const { id, record } of [...records]) {
       if (session !== s) return;
@@ -308,7 +334,7 @@ export function createOutbox(deps: OutboxDeps) {
       publish();
       let outcome: Outcome;
       try {
-        outcome = await sendOne(s, id, record);
+        outcome = await sendOne(s, id, record, sent);
       } catch {
         outcome = 'unanswered';
       } finally {
@@ -379,6 +405,7 @@ export function createOutbox(deps: OutboxDeps) {
         session.tokenApp = next.tokenApp;
         session.userId = next.userId;
         session.onSent = next.onSent;
+        session.onPassSent = next.onPassSent;
         return drain();
       }
       stop();

@@ -19,14 +19,24 @@ export function useOutboxSession(): void {
   const { userId, tokenApp } = useSignedInUser();
   useEffect(() => {
     if (userId === undefined || userId === null || userId === '') return;
-    const onSent = (record: OutboxRecord) => {
-      const body = record.body;
-      if (record.kind === 'report' || record.kind === 'comment') dispatch(GetPosts(userId, tokenApp, 1));
-      else if (record.kind === 'action') {
-        dispatch(GetCorrectiveActionsByAnnouncement(body.announcmentId, tokenApp));
-        dispatch(GetCorrectiveActions(userId, tokenApp));
-      } else if (record.kind === 'evidence') dispatch(GetEvidence(body.correctiveActionId, tokenApp));
+    // each list once, however many saves of the pass touched it
+    const onPassSent = (records: OutboxRecord[]) => {
+      const actions = new Set<unknown>();
+      const evidences = new Set<unknown>();
+      let feed = false;
+      let dashboard = false;
+      for (const { kind, body } of records) {
+        if (kind === 'report' || kind === 'comment') feed = true;
+        else if (kind === 'action') {
+          dashboard = true;
+          actions.add(body.announcmentId);
+        } else if (kind === 'evidence') evidences.add(body.correctiveActionId);
+      }
+      if (feed) dispatch(GetPosts(userId, tokenApp, 1));
+      if (dashboard) dispatch(GetCorrectiveActions(userId, tokenApp));
+      for (const adid of actions) dispatch(GetCorrectiveActionsByAnnouncement(adid, tokenApp));
+      for (const id of evidences) dispatch(GetEvidence(id, tokenApp));
     };
-    void startOutbox({ owner: String(userId), userId, tokenApp, onSent });
+    void startOutbox({ owner: String(userId), userId, tokenApp, onPassSent });
   }, [dispatch, userId, tokenApp]);
 }
