@@ -18,7 +18,7 @@ import {
   PrimaryColor,
   width,
 } from '../../components/theme';
-import { onDraftsRemoved } from '../../platform/drafts';
+import { flushDrafts, onDraftsRemoved } from '../../platform/drafts';
 import { fileNameOf, media, type MediaItem } from '../../platform/media';
 import { notify } from '../../platform/notify';
 import { useNav } from '../../shell/navigation';
@@ -185,9 +185,11 @@ export function NewEvedence() {
       })
       .catch(() => setImageBase64(back.content));
     keepDraftFile(actionId, file.id, back.content)
-      .then(() => {
+      .then(async () => {
         chosenFile.current = file;
         persist();
+        await flushDrafts();
+        back.onHeld?.();
       })
       .catch(() => {});
     persist();

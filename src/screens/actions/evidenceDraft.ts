@@ -88,7 +88,14 @@ export function dropDraftFile(actionId: unknown, id: string): Promise<void> {
   return removeDraftFile(draftKind(actionId), id);
 }
 
-export type EvidenceReopen = { actionId: string; description: string; fileName: string; content: string };
+export type EvidenceReopen = {
+  actionId: string;
+  description: string;
+  fileName: string;
+  content: string;
+  /** Called once the form's draft holds it all, so the save can leave where it was kept. */
+  onHeld?: () => void;
+};
 let reopen: EvidenceReopen | null = null;
 
 /** A refused evidence save to open in the form of its action, the next time that form opens. */

@@ -57,6 +57,9 @@ describe('a refused save opened back into its form', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('NewEvedence'));
     expect(screen.getByLabelText('Descripción').props.value).toBe('Guarda colocada');
     expect(await screen.findByLabelText('Imagen elegida 1')).toBeTruthy();
+    // held by the form's draft now, it leaves the pending saves
+    await waitFor(() => expect(screen.queryByText(/Envíos pendientes \(/)).toBeNull());
+    expect(await loadDraft(draftKind(40))).toMatchObject({ description: 'Guarda colocada' });
 
     server.answer('sso/createEvidence', { completed: true });
     await save();

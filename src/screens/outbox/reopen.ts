@@ -42,10 +42,11 @@ export async function reopenSave(id: string, { owner, tokenApp, dispatch, nav }:
       description: asText(reopen.description) ?? String(record.body.description ?? ''),
       fileName: asText(reopen.fileName) ?? 'evidencia.jpg',
       content: content ?? '',
+      // it leaves the outbox once the form's draft holds the text and the picture
+      onHeld: () => void discardOutboxEntry(id),
     });
     dispatch(GetEvidence(record.body.correctiveActionId, tokenApp));
     nav.navigate('NewEvedence', { id: asId(record.body.correctiveActionId) });
-    await discardOutboxEntry(id);
     return true;
   }
   if (record.kind === 'action') {
