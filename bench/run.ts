@@ -43,3 +43,8 @@ process.once('beforeExit', () => {
 process.once('beforeExit', () => {
   spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'permits.ts')], { stdio: 'inherit' });
 });
+
+// The outbox in Chromium against the reference back end: 50 reports with 1 MB pictures, drained against sent bare.
+process.once('beforeExit', () => {
+  spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'outbox.ts')], { stdio: 'inherit' });
+});

@@ -46,6 +46,9 @@ import { DEMO_PASSWORD, loginAnswer, shot, state, storeSignedIn } from './suppor
 // The permit screens' own texts (the page's code does not load in this process).
 const BAD_DECISION_ANSWER = 'El servidor dio una respuesta no válida.';
 const SAVE_PROBLEM = 'Hubo un problema al guardar los datos, por favor intente de nuevo.';
+const QUEUED = 'Sin conexión: se enviará cuando haya señal.';
+/** A save that waits in the outbox goes again by itself at the first back-off (30 s), and then some. */
+const RESENT_MS = 50_000;
 const NO_ANSWER_SAVE =
   'El servidor no respondió. Los datos siguen en el formulario; revise la lista de permisos antes de grabar de nuevo.';
 
@@ -62,7 +65,9 @@ type Steps = {
   /** After a failed try: everything typed or chosen is still there, and the screen is usable. */
   kept: () => Promise<void>;
   /** The action done, as shown and as the back end holds it; `landed` is how many tries reached it. */
-  done: (landed: number) => Promise<void>;
+  done: (landed: number, withinMs?: number) => Promise<void>;
+  /** A save kept in the outbox: the form emptied, and the person where an accepted save takes them. */
+  queuedTo?: () => Promise<void>;
 };
 
 type Road = {
@@ -73,8 +78,13 @@ type Road = {
   on500: Seen;
   /** What an answer that never comes whole, or is not JSON, shows; nothing unless the screen says so. */
   onNoAnswer?: Seen;
+  /** A save that waits in the outbox when refused at once or left without an answer. */
+  queues?: boolean;
   open: (env: Env) => Promise<Steps>;
 };
+
+const queuesUnder = (fault: FaultName, road: Road) =>
+  road.queues === true && (fault === 'stopped' || fault === 'html' || fault === 'cut');
 
 /** What the other faults show: a refusal at once alerts; no answer, or one that is not JSON, is silent. */
 function seenUnder(fault: FaultName, road: Road): Seen | 'success' {
@@ -234,6 +244,7 @@ const like: Road = {
 const reportSave: Road = {
   name: 'a report save',
   target: { path: 'sso/saveAnnouncement' },
+  queues: true,
   // the back end's error has a message: the form takes it as a refusal and says it
   on500: { alert: ERROR_500.message },
   open: async ({ page, request, backend, fault }) => {
@@ -253,11 +264,15 @@ const reportSave: Road = {
         await expect(box).toHaveValue(description);
         await expect(page.getByRole('button', { name: 'Eliminar cable-expuesto.jpg' })).toBeVisible();
       },
-      done: async (landed) => {
-        await expect(toast(page, 'Grabado correctamente')).toBeVisible({ timeout: 15_000 });
+      done: async (landed, withinMs = 15_000) => {
+        await expect(toast(page, 'Grabado correctamente')).toBeVisible({ timeout: withinMs });
         await expect(posts(page).first()).toContainText(description, { timeout: 15_000 });
         const held = (await feedOf(request, backend, user)).filter((p) => p.desc === description);
         expect(held).toHaveLength(landed);
+      },
+      queuedTo: async () => {
+        await expect(page.getByRole('searchbox', { name: 'Buscar' })).toBeInViewport();
+        await expect(page.getByText('1 envío pendiente', { exact: true })).toBeVisible();
       },
     };
   },
@@ -266,6 +281,7 @@ const reportSave: Road = {
 const evidenceSave: Road = {
   name: 'an evidence save',
   target: { path: 'sso/createEvidence' },
+  queues: true,
   on500: { alert: ERROR_500.message },
   open: async ({ page, request, backend, fault }) => {
     const description = `Cambiar extintor vencido (${Date.now()})`;
@@ -286,8 +302,11 @@ const evidenceSave: Road = {
         await expect(box).toHaveValue(typed);
         await expect(form.getByLabel('Imagen elegida 1')).toBeVisible();
       },
-      done: async (landed) => {
-        await expect(toast(page, 'Evidencia guardada')).toBeVisible({ timeout: 15_000 });
+      queuedTo: async () => {
+        await expect(screenOf(page, 'evidencias').getByRole('button', { name: 'Agregar' })).toBeInViewport();
+      },
+      done: async (landed, withinMs = 15_000) => {
+        await expect(toast(page, 'Evidencia guardada')).toBeVisible({ timeout: withinMs });
         const evidence = screenOf(page, 'evidencias');
         await expect(evidence.getByText(typed).first()).toBeVisible();
         const held = await ask<{ evidencesList?: { descripcion: string }[] }>(
@@ -410,7 +429,9 @@ for (const road of ROADS) {
   test.describe(road.name, () => {
     for (const name of FAULTS) {
       const seen = seenUnder(name, road);
-      test(`${FAULT_TITLES[name]}: ${describeSeen(seen)}; then it succeeds`, async ({
+      const queued = queuesUnder(name, road);
+      const then = queued ? 'it waits in the outbox and goes once by itself' : 'then it succeeds';
+      test(`${FAULT_TITLES[name]}: ${describeSeen(seen)}; ${then}`, async ({
         page,
         request,
         backend,
@@ -438,6 +459,22 @@ for (const road of ROADS) {
 
           await ended;
           expect(fault.hits(), 'the fault hit the exchange').toBeGreaterThan(0);
+          if (queued) {
+            // What the save shows for the fault, then the outbox's toast; nothing else is asked of the person.
+            const told = expect(toast(page, QUEUED)).toBeVisible({ timeout: 20_000 });
+            if (seen === 'nothing') await expect(page.getByRole('dialog')).toHaveCount(0);
+            else await expectSeen(page, seen);
+            await told;
+            await expectIdle(page);
+            await steps.queuedTo!();
+            await shot(page, info, 'queued');
+            await fault.off();
+            // Sent again with its key: a first try that reached the back end is not stored twice.
+            await steps.done(1, RESENT_MS);
+            await expectIdle(page);
+            await shot(page, info, 'done');
+            return;
+          }
           const alerts = await expectSeen(page, seen);
           note(info, 'seen', `${describeSeen(seen)} (${alerts} alert(s))`);
           if (steps.again) {

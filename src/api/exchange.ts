@@ -18,6 +18,8 @@ export type Steps = {
   fail: string;
   /** What an answer does; plain loads dispatch their success action with it. */
   answered: (put: Put, body: unknown) => void;
+  /** After the failure action (and a refusal's alert) when no answer came: the save may wait and go later. */
+  unanswered?: () => void;
 };
 
 /** Runs `fn`; anything it throws is dropped (callbacks of screens, a reducer gone wrong). */
@@ -41,6 +43,7 @@ export function operation(exchange: Exchange, steps: Steps): Operation {
       const result = await request({ ...exchange, onRefused: () => put({ type: steps.fail }) });
       if (result.kind === 'answered') steps.answered(put, result.body);
       else if (result.kind === 'failed') put({ type: steps.fail });
+      if (result.kind !== 'answered' && steps.unanswered) quietly(steps.unanswered);
     } catch {
       // operations never reject
     }

@@ -1,12 +1,16 @@
 import { load, operation, quietly } from './exchange';
 import { asRecord, hasId, isCompleted, isRefusal, refusalMessage, type UserData } from './records';
 import { withQuery } from './request';
+import { stopOutbox } from './outbox';
 import { removeAllDrafts } from '../platform/drafts';
 import { notify } from '../platform/notify';
 import * as T from '../store/actionTypes';
 import type { Operation } from '../store/types';
 
 export { EjecutarComando, GetPapeletas } from './procedures';
+
+/** A save's own key, sent on every attempt, and what to do when no answer came. */
+export type SaveAttempt = { key?: string; onUnanswered?: () => void };
 
 // Every operation resolves once its exchange has ended and its actions are dispatched; it never rejects,
 // so a screen may await it to order a reload after a save.
@@ -43,6 +47,8 @@ export function Login(body: string, onSuccess?: (answer: UserData) => void): Ope
 export function Logout(): Operation {
   return async (dispatch) => {
     quietly(() => dispatch({ type: T.LOGOUT_SUC }));
+    // nothing of this person's pending saves is counted or sent from now on; the drafts' removal takes them
+    quietly(stopOutbox);
     // The next person to sign in on this phone must not be offered the last one's unsent forms.
     await removeAllDrafts().catch(() => {});
   };
@@ -89,10 +95,16 @@ export function GetEvidence(correctiveActionId: unknown, tokenApp: unknown): Ope
 export const EVIDENCE_REFUSED = 'No se pudo guardar la evidencia';
 
 /** `onSaved` runs after the success action, only when the server took the evidence. */
-export function CreateEvidence(body: string, tokenApp: unknown, onSaved?: () => void): Operation {
+export function CreateEvidence(
+  body: string,
+  tokenApp: unknown,
+  onSaved?: () => void,
+  attempt: SaveAttempt = {},
+): Operation {
   return operation(
-    { method: 'POST', path: 'sso/createEvidence', body, tokenApp },
+    { method: 'POST', path: 'sso/createEvidence', body, tokenApp, idempotencyKey: attempt.key },
     {
+      unanswered: attempt.onUnanswered,
       req: T.createEvidence_REQ,
       fail: T.createEvidence_FAIL,
       answered: (put, answer) => {
@@ -131,10 +143,16 @@ export function GetPublication(publicationId: unknown, tokenApp: unknown): Opera
 export const REPORT_REFUSED = 'No se pudo grabar el reporte';
 
 /** `onSaved` runs first, and only when the server took the report. */
-export function SaveAnnouncement(body: string, tokenApp: unknown, onSaved?: () => void): Operation {
+export function SaveAnnouncement(
+  body: string,
+  tokenApp: unknown,
+  onSaved?: () => void,
+  attempt: SaveAttempt = {},
+): Operation {
   return operation(
-    { method: 'POST', path: 'sso/saveAnnouncement', body, tokenApp },
+    { method: 'POST', path: 'sso/saveAnnouncement', body, tokenApp, idempotencyKey: attempt.key },
     {
+      unanswered: attempt.onUnanswered,
       req: T.SaveAnnouncement_REQ,
       fail: T.SaveAnnouncement_FAIL,
       answered: (put, answer) => {
@@ -199,10 +217,16 @@ export const ACTION_REFUSED = 'No se pudo guardar la acción correctiva';
  * `onAnswered` runs once the server has answered, refusal included (after the success or failure
  * action), so a list reloaded there holds whatever the server stored.
  */
-export function CreateCorrectiveAction(body: string, tokenApp: unknown, onAnswered?: () => void): Operation {
+export function CreateCorrectiveAction(
+  body: string,
+  tokenApp: unknown,
+  onAnswered?: () => void,
+  attempt: SaveAttempt = {},
+): Operation {
   return operation(
-    { method: 'POST', path: 'sso/createCorrectiveAction', body, tokenApp },
+    { method: 'POST', path: 'sso/createCorrectiveAction', body, tokenApp, idempotencyKey: attempt.key },
     {
+      unanswered: attempt.onUnanswered,
       req: T.GET_createCorrectiveAction_REQ,
       fail: T.GET_createCorrectiveAction_FAIL,
       answered: (put, answer) => {

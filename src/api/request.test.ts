@@ -34,7 +34,7 @@ describe('request frame', () => {
 
     const result = await request({ method: 'POST', path: 'sso/insertComment', body, tokenApp: 'abc.def' });
 
-    expect(result).toEqual({ kind: 'answered', body: { completed: true } });
+    expect(result).toEqual({ kind: 'answered', body: { completed: true }, status: 200 });
     const [sent] = server.requests;
     expect(sent.method).toBe('POST');
     expect(sent.url).toBe('sso/insertComment');
@@ -71,7 +71,7 @@ describe('request frame', () => {
       tokenApp: 't',
     });
 
-    expect(result).toEqual({ kind: 'answered', body: feed });
+    expect(result).toEqual({ kind: 'answered', body: feed, status: 200 });
   });
 
   it('sends the login without any Authorization header', async () => {
@@ -120,6 +120,25 @@ describe('request frame', () => {
 
     expect(result).toEqual({ kind: 'refused' });
     expect(order).toEqual(['refused', 'alert:' + CONNECTION_TEXT]);
+  });
+
+  it("sends a save's key as Idempotency-Key, with the answer's status; a quiet refusal alerts nobody", async () => {
+    server.reply = () => ({ json: { message: 'El lugar está cerrado' }, status: 422 });
+    const key = '0123456789abcdef0123456789abcdef';
+    const result = await request({
+      method: 'POST',
+      path: 'sso/saveAnnouncement',
+      body: '{}',
+      idempotencyKey: key,
+    });
+    expect(result).toEqual({ kind: 'answered', body: { message: 'El lugar está cerrado' }, status: 422 });
+    await request({ method: 'POST', path: 'sso/like', body: '{}' });
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual([key, undefined]);
+
+    mockApi = await refusingApi();
+    const quiet = await request({ method: 'POST', path: 'sso/saveAnnouncement', body: '{}', quiet: true });
+    expect(quiet).toEqual({ kind: 'refused' });
+    expect(notify.alert).not.toHaveBeenCalled();
   });
 
   it('treats an address fetch will not take as refused, without throwing', async () => {
@@ -185,7 +204,7 @@ describe("request frame with the platform's own fetch", () => {
       body: '{"x":1}',
       tokenApp: 't',
     });
-    expect(result).toEqual({ kind: 'answered', body: [{ id: 1 }] });
+    expect(result).toEqual({ kind: 'answered', body: [{ id: 1 }], status: 200 });
     expect(server.requests[0].body).toBe('');
   });
 

@@ -3,7 +3,9 @@ import { notify } from '../platform/notify';
 
 export const CONNECTION_ALERT = 'Por favor, revise su conexión de internet.';
 
-export type Result = { kind: 'answered'; body: unknown } | { kind: 'failed' } | { kind: 'refused' };
+/** `status` is the HTTP status of the answer, for callers that tell a refusal by it. */
+export type Result =
+  { kind: 'answered'; body: unknown; status?: number } | { kind: 'failed' } | { kind: 'refused' };
 
 export type Exchange = {
   method: 'GET' | 'POST';
@@ -18,6 +20,10 @@ export type Exchange = {
   onRefused?: () => void;
   /** How long to wait for the whole answer; then the exchange ends as "failed". */
   timeoutMs?: number;
+  /** Sent as `Idempotency-Key`: every attempt of one save carries the same key. */
+  idempotencyKey?: string;
+  /** A send nobody is waiting on: a refusal shows no connection alert. */
+  quiet?: boolean;
 };
 
 /** No answer within this time counts as no answer; a large upload on a weak signal gets longer. */
@@ -69,7 +75,7 @@ function refuse(exchange: Exchange): Result {
   } catch {
     // the caller's own bookkeeping must not stop the alert
   }
-  notify.alert(CONNECTION_ALERT);
+  if (!exchange.quiet) notify.alert(CONNECTION_ALERT);
   return { kind: 'refused' };
 }
 
@@ -84,6 +90,7 @@ export async function request(exchange: Exchange): Promise<Result> {
       const token = exchange.tokenApp == null ? '' : String(exchange.tokenApp);
       headers.Authorization = 'Bearer  ' + token;
     }
+    if (exchange.idempotencyKey) headers['Idempotency-Key'] = exchange.idempotencyKey;
     const body = exchange.method === 'POST' ? (exchange.body ?? '') : undefined;
     const limit =
       exchange.timeoutMs ?? ((body?.length ?? 0) > LARGE_BODY ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS);
@@ -109,7 +116,7 @@ export async function request(exchange: Exchange): Promise<Result> {
         return { kind: 'failed' };
       }
       try {
-        return { kind: 'answered', body: JSON.parse(text) as unknown };
+        return { kind: 'answered', body: JSON.parse(text) as unknown, status: response.status };
       } catch {
         return { kind: 'failed' };
       }

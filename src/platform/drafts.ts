@@ -27,6 +27,29 @@ export type Drafts = {
   flushDrafts(): Promise<void>;
   /** Called after every draft was removed; returns the unsubscribe. */
   onDraftsRemoved(listener: () => void): () => void;
+  /**
+   * Keeps a save for sending later, as one step a stop cannot split: the files named in `moved` are
+   * taken (renamed, not sealed again) from the draft `fromKind`, which then goes; the others (and any
+   * the draft lacks) are sealed from `content`. A restart finds the save whole as the draft (its files
+   * moved back) until the record is written, and only in the outbox after.
+   */
+  putOutboxEntry(entry: OutboxPut): Promise<void>;
+  /** The records of `owner`'s pending saves, in no particular order. */
+  listOutboxEntries(owner: string): Promise<{ id: string; value: unknown }[]>;
+  /** Replaces the small record of a pending save (its files stay). */
+  updateOutboxEntry(owner: string, id: string, value: unknown): Promise<void>;
+  loadOutboxFile(owner: string, id: string, fileId: string): Promise<string | null>;
+  removeOutboxEntry(owner: string, id: string): Promise<void>;
+};
+
+export type OutboxPut = {
+  owner: string;
+  id: string;
+  value: unknown;
+  files: { id: string; content?: string }[];
+  /** The draft whose sealed files (`moved`) the save takes over, and which is removed with it. */
+  fromKind?: string;
+  moved?: string[];
 };
 
 const KIND = /^[a-z][a-z0-9-]{0,31}$/;
@@ -37,6 +60,58 @@ function keyOf(kind: string, id?: string): string {
   if (id === undefined) return `${kind}/form`;
   if (!FILE_ID.test(id)) throw new Error('bad draft file id');
   return `${kind}/file/${id}`;
+}
+
+// A save on its way from a draft into the outbox: written first, so a restart can finish or undo it.
+const JOURNAL = 'journal/outbox';
+
+/** An owner as a key segment: letters and digits kept, anything else spelled out. */
+function ownerSegment(owner: string): string {
+  let out = 'u';
+  for (const ch of owner) out += /[A-Za-z0-9]/.test(ch) ? ch : `_${ch.codePointAt(0)!.toString(16)}_`;
+  return out.slice(0, 200);
+}
+
+const outboxBase = (owner: string, id?: string) => {
+  if (id !== undefined && !FILE_ID.test(id)) throw new Error('bad outbox id');
+  return id === undefined ? `outbox/${ownerSegment(owner)}` : `outbox/${ownerSegment(owner)}/${id}`;
+};
+
+type Journal = { base: string; fromKind?: string; moved: string[] };
+
+async function sealJson(v: DraftVault, value: unknown) {
+  return v.cipher.seal(JSON.stringify({ v: 1, value }));
+}
+
+async function openJson(v: DraftVault, key: string): Promise<unknown> {
+  const blob = await v.blobs.read(key);
+  if (!blob) return null;
+  const stored = JSON.parse(await v.cipher.open(blob)) as { v?: unknown; value?: unknown };
+  return stored?.v === 1 ? (stored.value ?? null) : null;
+}
+
+/** After the record: the draft goes, then the journal. */
+async function finishMove(v: DraftVault, j: Journal): Promise<void> {
+  if (j.fromKind) await v.blobs.removeTree(j.fromKind);
+  await v.blobs.removeTree(JOURNAL);
+}
+
+/** A move a stop interrupted: done if its record was written, else undone (the files go back). */
+async function recoverMove(v: DraftVault): Promise<void> {
+  const j = (await openJson(v, JOURNAL)) as Journal | null;
+  if (!j || typeof j.base !== 'string' || !j.base.startsWith('outbox/')) {
+    await v.blobs.removeTree(JOURNAL);
+    return;
+  }
+  const moved = Array.isArray(j.moved) ? j.moved.filter((id) => FILE_ID.test(String(id))) : [];
+  const fromKind = typeof j.fromKind === 'string' && KIND.test(j.fromKind) ? j.fromKind : undefined;
+  if (await v.blobs.read(`${j.base}/form`)) {
+    await finishMove(v, { base: j.base, fromKind, moved });
+    return;
+  }
+  if (fromKind) for (const id of moved) await v.blobs.move(`${j.base}/file/${id}`, keyOf(fromKind, id));
+  await v.blobs.removeTree(j.base);
+  await v.blobs.removeTree(JOURNAL);
 }
 
 type Options = {
@@ -55,12 +130,18 @@ export function createDrafts(open: () => Promise<DraftVault>, options: Options):
   const listeners = new Set<() => void>();
 
   const getVault = () =>
-    (vault ??= open().catch((e: unknown) => {
-      onError('open', e);
-      // a later try may succeed (e.g. storage busy at first)
-      vault = undefined;
-      return null;
-    }));
+    (vault ??= open()
+      .then(async (v) => {
+        // before anything is read: a save is either its draft or its outbox entry, never both
+        await recoverMove(v).catch((e: unknown) => onError('open', e));
+        return v;
+      })
+      .catch((e: unknown) => {
+        onError('open', e);
+        // a later try may succeed (e.g. storage busy at first)
+        vault = undefined;
+        return null;
+      }));
 
   const enqueue = (where: 'write' | 'remove', job: (v: DraftVault) => Promise<void>) => {
     chain = chain.then(async () => {
@@ -153,6 +234,86 @@ export function createDrafts(open: () => Promise<DraftVault>, options: Options):
         listeners.delete(listener);
       };
     },
+    putOutboxEntry(entry) {
+      const base = outboxBase(entry.owner, entry.id);
+      const fromKind = entry.fromKind;
+      if (fromKind) pending.delete(fromKind);
+      const moved = new Set(fromKind ? (entry.moved ?? []) : []);
+      let failure: unknown;
+      const job = enqueue('write', async (v) => {
+        try {
+          const journal: Journal = { base, fromKind, moved: [...moved] };
+          if (fromKind) keyOf(fromKind);
+          await v.blobs.write(JOURNAL, await sealJson(v, journal));
+          for (const file of entry.files) {
+            if (!FILE_ID.test(file.id)) throw new Error('bad outbox file id');
+            const target = `${base}/file/${file.id}`;
+            // a file already sealed in the draft is renamed; one it lacks is sealed now
+            if (fromKind && moved.has(file.id) && (await v.blobs.move(keyOf(fromKind, file.id), target)))
+              continue;
+            if (file.content !== undefined) await v.blobs.write(target, await v.cipher.seal(file.content));
+          }
+          // the record makes it the outbox's
+          await v.blobs.write(`${base}/form`, await sealJson(v, entry.value));
+          await finishMove(v, journal);
+        } catch (e) {
+          failure = e;
+          throw e;
+        }
+      });
+      return job.then(() => {
+        if (failure !== undefined) throw failure;
+      });
+    },
+    async listOutboxEntries(owner) {
+      await chain;
+      try {
+        const v = await getVault();
+        if (!v) return [];
+        const base = outboxBase(owner);
+        const out: { id: string; value: unknown }[] = [];
+        for (const id of await v.blobs.list(base)) {
+          if (!FILE_ID.test(id)) continue;
+          try {
+            const value = await openJson(v, `${base}/${id}/form`);
+            if (value !== null) out.push({ id, value });
+          } catch (e) {
+            onError('read', e);
+          }
+        }
+        return out;
+      } catch (e) {
+        onError('read', e);
+        return [];
+      }
+    },
+    updateOutboxEntry(owner, id, value) {
+      const key = `${outboxBase(owner, id)}/form`;
+      return enqueue('write', async (v) => {
+        // an entry removed meanwhile stays removed
+        if (await v.blobs.read(key)) await v.blobs.write(key, await sealJson(v, value));
+      });
+    },
+    async loadOutboxFile(owner, id, fileId) {
+      await chain;
+      try {
+        const v = await getVault();
+        if (!v || !FILE_ID.test(fileId)) return null;
+        const blob = await v.blobs.read(`${outboxBase(owner, id)}/file/${fileId}`);
+        return blob ? await v.cipher.open(blob) : null;
+      } catch (e) {
+        onError('read', e);
+        return null;
+      }
+    },
+    removeOutboxEntry(owner, id) {
+      const base = outboxBase(owner, id);
+      // the record first: a stop after it leaves only files no list shows
+      return enqueue('remove', async (v) => {
+        await v.blobs.removeTree(`${base}/form`);
+        await v.blobs.removeTree(base);
+      });
+    },
   };
 }
 
@@ -173,6 +334,11 @@ export const {
   removeDraftFile,
   flushDrafts,
   onDraftsRemoved,
+  putOutboxEntry,
+  listOutboxEntries,
+  updateOutboxEntry,
+  loadOutboxFile,
+  removeOutboxEntry,
 } = drafts;
 
 // The last keystrokes must reach the device before the app may be killed in the background.

@@ -42,6 +42,25 @@ const blobs: DraftBlobs = {
       if (file.exists) file.delete();
     }
   },
+  async move(from, to) {
+    const source = fileOf(from);
+    if (!source.exists) return false;
+    const target = fileOf(to);
+    target.parentDirectory.create({ intermediates: true, idempotent: true });
+    // a rename: the file is under one name or the other, never copied
+    source.moveSync(target, { overwrite: true });
+    return true;
+  },
+  async list(key) {
+    const dir = new Directory(Paths.document, ROOT, key);
+    if (!dir.exists) return [];
+    const names = new Set<string>();
+    for (const entry of dir.list()) {
+      if (entry instanceof Directory) names.add(entry.name);
+      else if (entry.name.endsWith('.bin')) names.add(entry.name.slice(0, -4));
+    }
+    return [...names];
+  },
 };
 
 /** The state tree's own key (Keystore-backed) seals the drafts; their files sit beside the tree's. */

@@ -115,4 +115,31 @@ describe('drafts kept in the page', () => {
     expect(await next.loadDraft('report')).toBeNull();
     expect(await next.loadDraftFile('evidence', 'foto')).toBeNull();
   });
+
+  it("take a draft's file into a pending save by renaming it, and list the saves per person", async () => {
+    const drafts = reopened();
+    drafts.saveDraft('report', { description: 'Cable' });
+    await drafts.saveDraftFile('report', 'f1', 'QUJDRA==');
+    await drafts.flushDrafts();
+    const sealed = await stored((s) => s.get('report/file/f1'));
+
+    await drafts.putOutboxEntry({
+      owner: '57',
+      id: 'a'.repeat(32),
+      value: { title: 'Cable' },
+      files: [{ id: 'f1', content: 'QUJDRA==' }],
+      fromKind: 'report',
+      moved: ['f1'],
+    });
+    const key = `outbox/u57/${'a'.repeat(32)}`;
+    expect(await storedKeys()).toEqual([`${key}/file/f1`, `${key}/form`]);
+    // the same sealed bytes: renamed, not sealed again
+    expect(await stored((s) => s.get(`${key}/file/f1`))).toEqual(sealed);
+
+    const again = reopened();
+    expect(await again.listOutboxEntries('57')).toEqual([{ id: 'a'.repeat(32), value: { title: 'Cable' } }]);
+    expect(await again.listOutboxEntries('58')).toEqual([]);
+    expect(await again.loadOutboxFile('57', 'a'.repeat(32), 'f1')).toBe('QUJDRA==');
+    expect(await again.loadDraft('report')).toBeNull();
+  });
 });

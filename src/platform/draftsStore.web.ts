@@ -50,6 +50,28 @@ function blobsOf(db: IDBDatabase): DraftBlobs {
       }
       return done(tx);
     },
+    async move(from, to) {
+      // one transaction: the blob is under one key or the other, whatever stops the page
+      const tx = db.transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      let moved = false;
+      const get = store.get(from);
+      get.onsuccess = () => {
+        if (get.result === undefined) return;
+        moved = true;
+        store.put(get.result, to);
+        store.delete(from);
+      };
+      await done(tx);
+      return moved;
+    },
+    async list(key) {
+      const range = IDBKeyRange.bound(`${key}/`, `${key}0`, false, true);
+      const keys = await req(db.transaction(STORE, 'readonly').objectStore(STORE).getAllKeys(range));
+      const names = new Set<string>();
+      for (const k of keys) if (typeof k === 'string') names.add(k.slice(key.length + 1).split('/')[0]);
+      return [...names];
+    },
   };
 }
 

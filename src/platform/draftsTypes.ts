@@ -12,6 +12,10 @@ export type DraftBlobs = {
   write(key: string, blob: Bytes): Promise<void>;
   /** Removes `key` and everything under `key/`; the empty key removes every draft. */
   removeTree(key: string): Promise<void>;
+  /** Renames `from` to `to` (replacing it) without reading it; false when `from` is not there. */
+  move(from: string, to: string): Promise<boolean>;
+  /** The distinct next segments of the keys under `key/`. */
+  list(key: string): Promise<string[]>;
 };
 
 export type DraftVault = { cipher: Cipher; blobs: DraftBlobs };

@@ -20,3 +20,20 @@ export function onDisconnected(cb: () => void): () => void {
   });
   return () => unsubscribe();
 }
+
+/** Calls `cb` each time the device goes from not connected to connected. Returns the removal. */
+export function onConnected(cb: () => void): () => void {
+  let wasConnected: boolean | null = null;
+  const unsubscribe = NetInfo.addEventListener((state) => {
+    const connected = state.isConnected;
+    if (connected === true && wasConnected === false) {
+      try {
+        cb();
+      } catch {
+        // the caller's handler must not stop the listener
+      }
+    }
+    if (connected !== null) wasConnected = connected;
+  });
+  return () => unsubscribe();
+}

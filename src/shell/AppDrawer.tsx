@@ -13,6 +13,7 @@ import { AfterMount } from './afterMount';
 import { tabPress, type TabRoute } from './homeTabFlag';
 import { DRAWER_CHILDREN, type DrawerChild } from './routes';
 import { SCREENS } from './screens';
+import { useOutboxSession } from './outboxSession';
 import { SideMenu } from './SideMenu';
 import { stackOf } from './stacks';
 import { TabIcon } from './TabIcon';
@@ -104,6 +105,7 @@ const DRAWER_SCREENS: Record<DrawerChild, React.ComponentType> = {
 
 /** The signed-in branch: the side drawer holding the tab bar and the four stacks. */
 export function AppDrawer() {
+  useOutboxSession();
   return (
     <Drawer.Navigator
       initialRouteName="TAB"

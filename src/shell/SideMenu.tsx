@@ -2,7 +2,9 @@ import { useDrawerStatus } from '@react-navigation/drawer';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Logout } from '../api/operations';
+import { useOutbox } from '../api/outbox';
 import { Guard } from '../components/Guard';
+import { notify } from '../platform/notify';
 import { IconButton } from '../components/Icon';
 import { Color_Black3, Color_White, images, width } from '../components/theme';
 import { useAppDispatch } from '../store/hooks';
@@ -34,8 +36,10 @@ function MenuContent({ reachable }: { reachable: boolean }) {
   const nav = useNav();
   const dispatch = useAppDispatch();
 
-  // No confirmation and no server call; whatever fails here, the user still ends up signed out.
-  const signOut = async () => {
+  const pending = useOutbox().length;
+
+  // No server call; whatever fails here, the user still ends up signed out.
+  const leave = async () => {
     try {
       await dispatch(Logout());
       // Signed out on the device before the sign-in form shows, so a reload at once keeps it so.
@@ -48,6 +52,15 @@ function MenuContent({ reachable }: { reachable: boolean }) {
     } catch {
       // ignored
     }
+  };
+
+  // Pending saves go with the session: the person is asked first.
+  const signOut = async () => {
+    if (pending === 0) return leave();
+    notify.alert(signOutQuestion(pending), undefined, [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Cerrar Sesión', style: 'destructive', onPress: () => void leave() },
+    ]);
   };
 
   const image = user?.image;
@@ -77,6 +90,16 @@ function MenuContent({ reachable }: { reachable: boolean }) {
           {` ${user?.position ?? ''} `}
         </Text>
       </View>
+      {pending > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => nav.navigate('Outbox')}
+          style={styles.row}
+          tabIndex={reachable ? undefined : -1}
+        >
+          <Text style={styles.bold}>{`Envíos pendientes (${pending})`}</Text>
+        </Pressable>
+      ) : null}
       <View style={styles.space} />
       <Pressable
         accessibilityRole="button"
@@ -92,6 +115,12 @@ function MenuContent({ reachable }: { reachable: boolean }) {
       <Image source={images.company_logo} style={styles.logo} resizeMode="contain" />
     </>
   );
+}
+
+export function signOutQuestion(n: number): string {
+  return n === 1
+    ? 'Hay 1 envío pendiente. Si cierra sesión se eliminará. ¿Desea cerrar sesión?'
+    : `Hay ${n} envíos pendientes. Si cierra sesión se eliminarán. ¿Desea cerrar sesión?`;
 }
 
 const PICTURE = 44;

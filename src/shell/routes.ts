@@ -19,6 +19,7 @@ export const ROUTES = {
   SearchScreenPapeleta: ['App', 'StackPapeletas'],
   EquipoNuevo: ['App', 'StackPapeletas'],
   FullScreenView: ['App', 'FullScreen'],
+  Outbox: ['App', 'Stack'],
 } as const satisfies Record<string, readonly [Branch] | readonly ['App', DrawerChild]>;
 
 export type RouteName = keyof typeof ROUTES;
@@ -52,7 +53,8 @@ export type RouteParams = {
   /** `flag` ("Home") and `idAd` are passed by openers but not read. */
   Anuncio: { flag?: string; adid?: Id; idAd?: Id; agregarAccion?: boolean };
   /** `flag` is "update" from the detail, or the slot of a choice handed back. */
-  AccionCreateUpdate: { adid?: Id } & SearchChoice;
+  /** `desc`, `date` and `datevalue`: a refused save opened back from the outbox. */
+  AccionCreateUpdate: { adid?: Id; desc?: string; date?: string; datevalue?: string } & SearchChoice;
   AccionCreateEdit: undefined;
   FullVideo: { video?: string };
   Publication: { reiniciarValores?: number; title?: string; ann_id?: number } & SearchChoice;
@@ -62,6 +64,7 @@ export type RouteParams = {
   SearchScreenPapeleta: { flag?: string; agregar?: boolean };
   EquipoNuevo: { reiniciarValores?: number } & PermitChoice;
   FullScreenView: { id?: Id };
+  Outbox: undefined;
 };
 
 /** The parameters a route may be given; an empty set for a route that takes none. */

@@ -85,6 +85,9 @@ const SearchScreen = onFirstDraw(
     (require('../screens/reporting/SearchScreen') as typeof import('../screens/reporting/SearchScreen'))
       .SearchScreen,
 );
+const Outbox = onFirstDraw(
+  () => (require('../screens/outbox/Outbox') as typeof import('../screens/outbox/Outbox')).Outbox,
+);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The screen drawn for each route. */
@@ -106,4 +109,5 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   SearchScreenPapeleta,
   EquipoNuevo,
   FullScreenView,
+  Outbox,
 };

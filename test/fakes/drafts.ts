@@ -20,6 +20,19 @@ export function memoryDraftBlobs(): DraftBlobs & { map: Map<string, Bytes>; writ
     async removeTree(key) {
       for (const k of [...map.keys()]) if (!key || k === key || k.startsWith(`${key}/`)) map.delete(k);
     },
+    async move(from, to) {
+      const blob = map.get(from);
+      if (!blob) return false;
+      map.set(to, blob);
+      map.delete(from);
+      return true;
+    },
+    async list(key) {
+      const names = new Set<string>();
+      for (const k of map.keys())
+        if (k.startsWith(`${key}/`)) names.add(k.slice(key.length + 1).split('/')[0]);
+      return [...names];
+    },
   };
 }
 

@@ -14,3 +14,17 @@ export function reportDisconnected() {
 
 /** How many listeners are set up now. */
 export const reachabilityListeners = () => listeners.size;
+
+const connectedListeners = new Set<() => void>();
+
+export const onConnected = jest.fn((cb: () => void) => {
+  connectedListeners.add(cb);
+  return () => {
+    connectedListeners.delete(cb);
+  };
+});
+
+/** The device saying the network is back. */
+export function reportConnected() {
+  for (const cb of [...connectedListeners]) cb();
+}

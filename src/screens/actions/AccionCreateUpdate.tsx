@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { MAX_DESCRIPTION } from '../../api/limits';
 import { CreateCorrectiveAction, GetCorrectiveActionsByAnnouncement } from '../../api/operations';
+import { enqueueSave, newSaveKey, toastQueued } from '../../api/outbox';
 import { CalendarPicker, type DateData } from '../../components/CalendarPicker';
 import { DescriptionComponent } from '../../components/DescriptionComponent';
 import { Header } from '../../components/Header';
@@ -22,6 +23,8 @@ export const NO_DATE = 'Debe ingresar la fecha límite';
 
 const CALENDAR_ICON = 28;
 
+const textParam = (value: unknown) => (typeof value === 'string' ? value : '');
+
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 
 /** A new corrective action against the announcement `adid`, for a person chosen in the user catalogue. */
@@ -29,9 +32,10 @@ export function AccionCreateUpdate() {
   const nav = useNav<'AccionCreateUpdate'>();
   const dispatch = useAppDispatch();
   const { userId, tokenApp } = useSignedInUser();
-  const [desc, setDesc] = useState('');
-  const [date, setDate] = useState('');
-  const [datevalue, setDatevalue] = useState('');
+  // a refused save opened back from the outbox brings its description and date
+  const [desc, setDesc] = useState(() => textParam(nav.getParam('desc')));
+  const [date, setDate] = useState(() => textParam(nav.getParam('date')));
+  const [datevalue, setDatevalue] = useState(() => textParam(nav.getParam('datevalue')));
   const [calendarShown, setCalendarShown] = useState(false);
   const [month, setMonth] = useState(() => todayKey().slice(0, 7));
   const sent = useRef(false);
@@ -64,19 +68,51 @@ export function AccionCreateUpdate() {
     if (isEmpty(id)) return notify.alert(NO_RESPONSIBLE);
     if (isEmpty(desc)) return notify.alert(NO_DESCRIPTION);
     if (isEmpty(datevalue)) return notify.alert(NO_DATE);
-    const body = JSON.stringify({
+    const built = {
       userId,
       announcmentId: adid,
       description: desc,
       reponsibleId: id,
       limitDate: datevalue,
-    });
+    };
+    const body = JSON.stringify(built);
+    const key = newSaveKey();
+    const reopen = {
+      adid,
+      id,
+      value: nav.getParam('value'),
+      companyName: nav.getParam('companyName'),
+      workarea: nav.getParam('workarea'),
+      positionName: nav.getParam('positionName'),
+      desc,
+      date,
+      datevalue,
+    };
     sent.current = true;
     // The list is asked for only once the server has answered the creation, so it holds the new action.
     dispatch(
-      CreateCorrectiveAction(body, tokenApp, () => {
-        dispatch(GetCorrectiveActionsByAnnouncement(adid, tokenApp));
-      }),
+      CreateCorrectiveAction(
+        body,
+        tokenApp,
+        () => {
+          dispatch(GetCorrectiveActionsByAnnouncement(adid, tokenApp));
+        },
+        {
+          key,
+          onUnanswered: () => {
+            void enqueueSave({
+              key,
+              kind: 'action',
+              path: 'sso/createCorrectiveAction',
+              body: built,
+              title: desc,
+              reopen,
+            }).then((kept) => {
+              if (kept) toastQueued();
+            });
+          },
+        },
+      ),
     );
     nav.goBack();
   };
@@ -103,6 +139,7 @@ export function AccionCreateUpdate() {
         <DescriptionComponent
           title="Descripción de la acción a realizar:"
           onChangeText={setDesc}
+          value={desc}
           maxLength={MAX_DESCRIPTION}
         />
         <View style={styles.row}>

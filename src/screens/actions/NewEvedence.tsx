@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TextInput, View
 
 import { MAX_DESCRIPTION } from '../../api/limits';
 import { CreateEvidence, GetEvidence } from '../../api/operations';
+import { enqueueSave, newSaveKey, toastQueued } from '../../api/outbox';
 import { asRecord, sameId, type CorrectiveAction } from '../../api/records';
 import { DashboardContainer } from '../../components/DashboardContainer';
 import { Guard } from '../../components/Guard';
@@ -17,7 +18,7 @@ import {
   PrimaryColor,
   width,
 } from '../../components/theme';
-import { onDraftsRemoved } from '../../platform/drafts';
+import { flushDrafts, onDraftsRemoved } from '../../platform/drafts';
 import { fileNameOf, media, type MediaItem } from '../../platform/media';
 import { notify } from '../../platform/notify';
 import { useNav } from '../../shell/navigation';
@@ -25,12 +26,14 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { useSignedInUser } from '../../store/signedInUser';
 import {
   draftFile,
+  draftKind,
   draftToOffer,
   dropDraft,
   dropDraftFile,
   keepDraft,
   keepDraftFile,
   newFileId,
+  takeEvidenceReopen,
   type EvidenceDraft,
 } from './evidenceDraft';
 import { appendEvidenceMedia, clearEvidenceMedia, useEvidenceMedia } from './evidenceMedia';
@@ -164,9 +167,38 @@ export function NewEvedence() {
     setImageBase64(base64);
   };
 
+  // A refused save opened back from the outbox fills the form at once; no draft is offered then.
+  const reopened = useRef(hasAction ? takeEvidenceReopen(actionId) : null);
+  useEffect(() => {
+    const back = reopened.current;
+    if (!back) return;
+    touched.current = true;
+    typed.current = back.description;
+    setDescription(back.description);
+    const file = { id: newFileId(), name: back.fileName };
+    media
+      .fromBase64(back.fileName, back.content)
+      .then((item) => {
+        if (!mounted.current) return;
+        appendEvidenceMedia(item);
+        setImageBase64(back.content);
+      })
+      .catch(() => setImageBase64(back.content));
+    keepDraftFile(actionId, file.id, back.content)
+      .then(async () => {
+        chosenFile.current = file;
+        persist();
+        await flushDrafts();
+        back.onHeld?.();
+      })
+      .catch(() => {});
+    persist();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, for the save reopened at creation
+  }, []);
+
   // A draft left by an earlier run for this action is offered once.
   useEffect(() => {
-    if (!hasAction) return;
+    if (!hasAction || reopened.current) return;
     let alive = true;
     draftToOffer(actionId)
       .then((draft) => {
@@ -208,23 +240,55 @@ export function NewEvedence() {
       notify.alert(MISSING);
       return;
     }
-    const body = JSON.stringify({
+    const built = {
       userId,
       correctiveActionId: actionId,
       description,
       file: { filetype: 'jpg', fileName: 'evidencia.jpg', fileBase64: imageBase64 },
-    });
+    };
+    const body = JSON.stringify(built);
+    const key = newSaveKey();
+    const sealed = chosenFile.current;
+    let unanswered = false;
     setSaving(true);
     awaitingReturn.current = true;
     await dispatch(
-      CreateEvidence(body, tokenApp, () => {
-        // taken by the server: the media and the draft are done with, also if the form was left meanwhile
-        done.current = true;
-        clearEvidenceMedia();
-        void dropDraft(actionId);
-      }),
+      CreateEvidence(
+        body,
+        tokenApp,
+        () => {
+          // taken by the server: the media and the draft are done with, also if the form was left meanwhile
+          done.current = true;
+          clearEvidenceMedia();
+          void dropDraft(actionId);
+        },
+        { key, onUnanswered: () => (unanswered = true) },
+      ),
     );
     if (!done.current) awaitingReturn.current = false;
+    if (unanswered && !done.current) {
+      const fileId = sealed?.id ?? newFileId();
+      const kept = await enqueueSave({
+        key,
+        kind: 'evidence',
+        path: 'sso/createEvidence',
+        body: built,
+        fileSlot: 'file',
+        fileIds: [fileId],
+        fromKind: draftKind(actionId),
+        moved: sealed ? [sealed.id] : [],
+        title: description,
+        reopen: { actionId: String(actionId ?? ''), description, fileName: sealed?.name ?? 'evidencia.jpg' },
+      });
+      if (kept) {
+        // the outbox holds everything the draft held; the form is done with, as after an accepted save
+        done.current = true;
+        clearEvidenceMedia();
+        toastQueued();
+        const id = typeof actionId === 'number' || typeof actionId === 'string' ? actionId : undefined;
+        if (mounted.current) current.current.nav.navigate('Evedence', { id });
+      }
+    }
     if (mounted.current) setSaving(false);
   };
 

@@ -68,7 +68,8 @@ describe('naughty strings in the corrective action form', () => {
     'every description is sent exactly as typed',
     async () => {
       const server = serverStub();
-      // unanswered: the form goes back at once all the same
+      // refused by the back end (nothing waits to be sent again): the form goes back at once all the same
+      server.answer('sso/createCorrectiveAction', { completed: false, message: 'No se pudo' });
       await renderRoute('Anuncio', { flag: 'Home', adid: 7, agregarAccion: true });
       const wrong: { index: number; sent: unknown }[] = [];
       for (const [index, text] of NAUGHTY.entries()) {
@@ -114,7 +115,8 @@ describe('naughty strings in the evidence form', () => {
     'every description is sent exactly as typed, with the picture',
     async () => {
       const server = serverStub();
-      // no answer: the form keeps the picture and the text for the next try
+      // refused by the back end: the form keeps the picture and the text for the next try
+      server.answer('sso/createEvidence', { completed: false, message: 'No se pudo' });
       const action = fakeAction({ correctiveActionId: 40, description: 'Colocar guarda' });
       await renderRoute('Evedence', undefined, {
         actions: [{ type: T.GET_GetEvidence_SUC, payload: action }],

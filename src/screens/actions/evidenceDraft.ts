@@ -88,8 +88,31 @@ export function dropDraftFile(actionId: unknown, id: string): Promise<void> {
   return removeDraftFile(draftKind(actionId), id);
 }
 
+export type EvidenceReopen = {
+  actionId: string;
+  description: string;
+  fileName: string;
+  content: string;
+  /** Called once the form's draft holds it all, so the save can leave where it was kept. */
+  onHeld?: () => void;
+};
+let reopen: EvidenceReopen | null = null;
+
+/** A refused evidence save to open in the form of its action, the next time that form opens. */
+export function setEvidenceReopen(value: EvidenceReopen): void {
+  reopen = value;
+}
+
+export function takeEvidenceReopen(actionId: unknown): EvidenceReopen | null {
+  const value = reopen;
+  if (!value || !sameId(value.actionId, actionId)) return null;
+  reopen = null;
+  return value;
+}
+
 /** As at a new start of the app: a new run, nothing offered yet; for tests. */
 export function restartEvidenceDrafts(): void {
   run = newRun();
   offered.clear();
+  reopen = null;
 }

@@ -203,27 +203,27 @@ describe('comments', () => {
     expect(screen.getByText('Zona señalizada')).toBeTruthy();
   });
 
-  it.each([
-    ['not completed', async () => ({ kind: 'answered', body: { completed: false } }) as Result],
-    ['a failed exchange', async () => ({ kind: 'failed' }) as Result],
-  ])('after %s the text stays in the box and the send icon is back', async (_, result) => {
-    await openView(3, [fakePost({ id: 3 })]);
-    let finish!: () => void;
-    jest
-      .mocked(request)
-      .mockImplementationOnce(
-        () => new Promise<Result>((resolve) => (finish = () => void result().then(resolve))),
-      );
-    await fireEvent.changeText(input(), 'Falta la guarda');
-    await endEditing();
-    expect(screen.getByLabelText('Enviando')).toBeTruthy();
-    // A second end of editing while it is on its way does not send it twice.
-    await endEditing();
-    await act(async () => finish());
-    expect(sent()).toEqual(['sso/insertComment']);
-    expect(input().props.value).toBe('Falta la guarda');
-    expect(screen.queryByLabelText('Enviando')).toBeNull();
-  });
+  it.each([['not completed', async () => ({ kind: 'answered', body: { completed: false } }) as Result]])(
+    'after %s the text stays in the box and the send icon is back',
+    async (_, result) => {
+      await openView(3, [fakePost({ id: 3 })]);
+      let finish!: () => void;
+      jest
+        .mocked(request)
+        .mockImplementationOnce(
+          () => new Promise<Result>((resolve) => (finish = () => void result().then(resolve))),
+        );
+      await fireEvent.changeText(input(), 'Falta la guarda');
+      await endEditing();
+      expect(screen.getByLabelText('Enviando')).toBeTruthy();
+      // A second end of editing while it is on its way does not send it twice.
+      await endEditing();
+      await act(async () => finish());
+      expect(sent()).toEqual(['sso/insertComment']);
+      expect(input().props.value).toBe('Falta la guarda');
+      expect(screen.queryByLabelText('Enviando')).toBeNull();
+    },
+  );
 
   it('the send button sends a text the box holds', async () => {
     await openView(3, [fakePost({ id: 3 })]);

@@ -14,6 +14,8 @@ import {
 import { send } from '../../api/exchange';
 import { MAX_COMMENT } from '../../api/limits';
 import { GetPosts } from '../../api/operations';
+import { enqueueSave, newSaveKey, toastQueued } from '../../api/outbox';
+import { request } from '../../api/request';
 import {
   asList,
   asRecord,
@@ -85,7 +87,10 @@ export function FullScreenView() {
   useEffect(() => {
     shownKey.current = postKey;
     latestComment.current = '';
-    if (postKey === '') return;
+  }, [postKey]);
+  // read again on each visit: a refused comment opened back from the pending saves is kept there
+  useEffect(() => {
+    if (postKey === '' || !focused) return;
     let alive = true;
     commentDraftFor(owner, postKey).then((kept) => {
       // what was typed before the stored text came in stays
@@ -97,7 +102,7 @@ export function FullScreenView() {
     return () => {
       alive = false;
     };
-  }, [owner, postKey]);
+  }, [owner, postKey, focused]);
   const [isloading, setIsloading] = useState(false);
   const [fullImageView, setFullImageView] = useState(false);
   const [images, setImages] = useState('');
@@ -147,10 +152,22 @@ export function FullScreenView() {
     Keyboard.dismiss();
     setIsloading(true);
     try {
-      const body = JSON.stringify({ announcmentId: post.id, userId, comment: text });
-      const answer = await send('sso/insertComment', body, tokenApp);
-      if (isCompleted(answer)) {
-        reload();
+      const built = { announcmentId: post.id, userId, comment: text };
+      const key = newSaveKey();
+      const result = await request({
+        method: 'POST',
+        path: 'sso/insertComment',
+        body: JSON.stringify(built),
+        tokenApp,
+        idempotencyKey: key,
+      });
+      const answer = result.kind === 'answered' ? result.body : undefined;
+      const queued =
+        result.kind !== 'answered' &&
+        (await enqueueSave({ key, kind: 'comment', path: 'sso/insertComment', body: built, title: text }));
+      if (queued) toastQueued();
+      if (isCompleted(answer) || queued) {
+        if (!queued) reload();
         // What was typed while it was on its way stays; the text the server took is no draft now.
         const sentKey = String(post.id);
         const now = sentKey === shownKey.current ? latestComment.current : text;

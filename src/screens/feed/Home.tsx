@@ -22,6 +22,7 @@ import {
   Like,
   UnLike,
 } from '../../api/operations';
+import { useOutbox } from '../../api/outbox';
 import { isOne, type Post } from '../../api/records';
 import { Guard } from '../../components/Guard';
 import { Icon } from '../../components/Icon';
@@ -243,6 +244,7 @@ export function Home() {
   return (
     <View style={styles.screen}>
       <HomeHeader image={image} onAvatar={openDrawer} onSearch={onSearch} />
+      <PendingBanner />
       {intialData.length > 0 ? <StateChips counts={counts} filtro={filtro} onChip={onChip} /> : null}
       <FlatList
         ref={listRef}
@@ -264,6 +266,24 @@ export function Home() {
         style={styles.list}
       />
     </View>
+  );
+}
+
+/** A slim line while saves wait to be sent; it opens their list. */
+function PendingBanner() {
+  const nav = useNav();
+  const n = useOutbox().length;
+  if (n === 0) return null;
+  const text = n === 1 ? '1 envío pendiente' : `${n} envíos pendientes`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={guardPress(() => nav.navigate('Outbox'))}
+      style={styles.banner}
+    >
+      <Text style={styles.bannerText}>{text}</Text>
+    </Pressable>
   );
 }
 
@@ -358,6 +378,8 @@ function Empty({ showReload, onReload }: { showReload: boolean; onReload: () => 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Color_White },
+  banner: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, backgroundColor: '#FFF4D6' },
+  bannerText: { color: Color_Black5, fontWeight: 'bold', textAlign: 'center' },
   header: { backgroundColor: Color_White },
   avatarButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#ddd' },

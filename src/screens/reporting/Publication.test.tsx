@@ -287,7 +287,6 @@ describe('Publication: saving', () => {
   });
 
   it.each([
-    ['no answer', async (): Promise<Result> => ({ kind: 'failed' })],
     [
       'a refusal',
       async (): Promise<Result> => ({

@@ -14,6 +14,7 @@ import {
 
 import { MAX_DESCRIPTION, MAX_IMMEDIATE_ACTIONS, MAX_PLATE } from '../../api/limits';
 import { SaveAnnouncement } from '../../api/operations';
+import { enqueueSave, newSaveKey, toastQueued } from '../../api/outbox';
 import { Border1 } from '../../components/Border1';
 import { CalendarPicker, type DateData } from '../../components/CalendarPicker';
 import { DescriptionComponent } from '../../components/DescriptionComponent';
@@ -38,12 +39,14 @@ import {
   clearSlot,
   discardDraft,
   beginDraftCheck,
+  clearAfterQueued,
   filesList,
   findDraft,
   isComplete,
   markSaved,
   pickEnded,
   pickStarted,
+  queuedOf,
   recoverDraft,
   removeAttachment,
   seleccionesArray,
@@ -53,6 +56,7 @@ import {
   startDrafts,
   toggleSwitch,
   useReportForm,
+  DRAFT_KIND,
   type Attachment,
   type ReportForm,
   type TextKey,
@@ -295,16 +299,45 @@ function PublicationView() {
       notify.alert(REQUIRED_ALERT);
       return;
     }
-    const body = JSON.stringify(buildBody(form, form.ann_id, userId));
+    const built = buildBody(form, form.ann_id, userId);
+    const body = JSON.stringify(built);
+    // one key for this save, on this attempt and every later one from the outbox
+    const key = newSaveKey();
+    const queued = queuedOf(form);
+    let unanswered = false;
     sending.current = true;
     setSaving(true);
     try {
       await dispatch(
-        SaveAnnouncement(body, tokenApp, () => {
-          markSaved();
-          nav.navigate('Home');
-        }),
+        SaveAnnouncement(
+          body,
+          tokenApp,
+          () => {
+            markSaved();
+            nav.navigate('Home');
+          },
+          { key, onUnanswered: () => (unanswered = true) },
+        ),
       );
+      if (unanswered) {
+        const kept = await enqueueSave({
+          key,
+          kind: 'report',
+          path: 'sso/saveAnnouncement',
+          body: built,
+          fileSlot: 'filesList',
+          fileIds: queued.fileIds,
+          fromKind: DRAFT_KIND,
+          moved: queued.moved,
+          title: form.title ? `${form.title}: ${form.data.description}` : form.data.description,
+          reopen: queued.reopen,
+        });
+        if (kept) {
+          clearAfterQueued();
+          toastQueued();
+          nav.navigate('Home');
+        }
+      }
     } finally {
       sending.current = false;
       setSaving(false);

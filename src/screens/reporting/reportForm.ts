@@ -489,6 +489,64 @@ export async function recoverDraft(record: DraftRecord, owner: string): Promise<
   startDrafts(owner);
 }
 
+/** What the outbox keeps of the form: the draft's record, and which files the draft holds sealed. */
+export function queuedOf(f: ReportForm): { reopen: DraftRecord; fileIds: string[]; moved: string[] } {
+  const sent = f.media.filter((a) => a.file);
+  return {
+    reopen: recordOf(f),
+    fileIds: sent.map((a) => a.key),
+    moved: sent.filter((a) => sealedKeys.has(a.key)).map((a) => a.key),
+  };
+}
+
+/** The save went into the outbox with everything: the form starts empty, and has no draft now. */
+export function clearAfterQueued(): void {
+  const f = getForm();
+  release(f.media);
+  draft.stored = false;
+  sealedKeys.clear();
+  setForm({ ...f, data: { ...EMPTY_TEXTS }, selecciones: {}, media: [], sent: false });
+}
+
+/** A refused save opened back into the form: every field, and its files from the outbox. */
+export async function reopenReport(
+  value: unknown,
+  contents: Record<string, string | null>,
+  owner: string,
+): Promise<boolean> {
+  const record = readDraft(value);
+  if (!record) return false;
+  // what it reopens replaces any offer of an older draft in this run
+  draft.checked = true;
+  const restored = await Promise.all(
+    record.media.map(async (m): Promise<Attachment | null> => {
+      const content = Object.prototype.hasOwnProperty.call(contents, m.key) ? contents[m.key] : null;
+      if (typeof content !== 'string') return null;
+      const item = await media
+        .fromBase64(m.fileName, content)
+        .catch((): MediaItem => ({ path: m.path, uri: '', kind: m.kind }));
+      return { key: m.key, item, file: { fileType: m.fileType, fileName: m.fileName, fileBase64: content } };
+    }),
+  );
+  const f = getForm();
+  release(f.media);
+  sealedKeys.clear();
+  setForm({
+    ...f,
+    title: record.title ?? f.title,
+    ann_id: record.ann_id ?? f.ann_id,
+    data: record.data,
+    selecciones: record.selecciones,
+    switchBar: record.switchBar,
+    date: record.date,
+    datevalue: record.datevalue,
+    media: restored.filter((a): a is Attachment => a !== null),
+    sent: false,
+  });
+  startDrafts(owner);
+  return true;
+}
+
 /** Everything back to before the first opening (sign-out, and tests). */
 export function resetReportForm(): void {
   if (form) release(form.media);

@@ -36,8 +36,12 @@ beforeEach(() => {
   resetReportForm();
   resetOpenings();
   jest.clearAllMocks();
-  // no answer: the form keeps everything for the next string
-  requestMock.mockImplementation(async () => ({ kind: 'failed' }));
+  // the save refused by the back end: the form keeps everything for the next string
+  requestMock.mockImplementation(async (e) =>
+    e.path === SAVE
+      ? { kind: 'answered', body: { completed: false, message: 'No se pudo' } }
+      : { kind: 'failed' },
+  );
 });
 afterEach(() => {
   drawingFailures.report = report;

@@ -1,0 +1,529 @@
+import { useSyncExternalStore } from 'react';
+
+import { asRecord, isRefusal, refusalMessage } from './records';
+import { request, type Exchange, type Result } from './request';
+import { drafts as deviceDrafts, type Drafts } from '../platform/drafts';
+import { onReturn } from '../platform/lifecycle';
+import { notify } from '../platform/notify';
+import { randomBytes } from '../platform/random';
+import { onConnected } from '../platform/reachability';
+
+/**
+ * Saves that did not reach the back end (no connection, no answer) wait here, sealed on the device
+ * with the drafts, and are sent by themselves, one at a time, oldest first, each with the key it was
+ * made with, so a save resent after a lost answer is stored once.
+ */
+
+export type SaveKind = 'report' | 'action' | 'evidence' | 'comment';
+
+export const OFFLINE_TOAST = 'Sin conexión: se enviará cuando haya señal.';
+export const KIND_LABEL: Record<SaveKind, string> = {
+  report: 'Reporte',
+  action: 'Acción correctiva',
+  evidence: 'Evidencia',
+  comment: 'Comentario',
+};
+
+// What each save shows when the back end takes it; a comment shows itself in the list.
+const SAVED_TOAST: Partial<Record<SaveKind, string>> = {
+  report: 'Grabado correctamente',
+  action: 'Grabado correctamente',
+  evidence: 'Evidencia guardada',
+};
+
+const REFUSED_DEFAULT: Record<SaveKind, string> = {
+  report: 'No se pudo grabar el reporte',
+  action: 'No se pudo guardar la acción correctiva',
+  evidence: 'No se pudo guardar la evidencia',
+  comment: 'No se pudo enviar el comentario',
+};
+
+const MISSING_FILE = 'No se encontró en el teléfono un archivo adjunto';
+
+/** What is kept of a save: the body without its files' contents, which are sealed apart. */
+export type OutboxRecord = {
+  v: 1;
+  kind: SaveKind;
+  path: string;
+  body: Record<string, unknown>;
+  /** The body field that holds the files: a list, or a single file. */
+  fileSlot?: string;
+  fileShape?: 'list' | 'one';
+  files: { id: string; meta: Record<string, unknown> }[];
+  title: string;
+  savedAt: number;
+  seq: number;
+  /** What reopens the form with everything (the form's own shape). */
+  reopen?: unknown;
+  /** The back end refused it: it waits for the person, never sent again by itself. */
+  rejected?: string;
+};
+
+export type OutboxState = 'waiting' | 'sending' | 'rejected';
+
+export type OutboxItem = {
+  id: string;
+  kind: SaveKind;
+  title: string;
+  savedAt: number;
+  state: OutboxState;
+  message?: string;
+};
+
+/** A save handed to the outbox. `body` is the whole body as sent, files included. */
+export type NewSave = {
+  key: string;
+  kind: SaveKind;
+  path: string;
+  body: Record<string, unknown>;
+  fileSlot?: string;
+  /** One id per file in `body[fileSlot]`, in order. */
+  fileIds?: string[];
+  /** The draft whose sealed files (those of `moved`) the save takes over; it goes with them. */
+  fromKind?: string;
+  moved?: string[];
+  title: string;
+  reopen?: unknown;
+};
+
+export type Session = {
+  owner: string;
+  userId: unknown;
+  tokenApp: unknown;
+  /** Each save the back end took, with its answer (its success toast is shown already). */
+  onSent?: (record: OutboxRecord, answer: unknown) => void;
+  /**
+   * After a pass that sent saves, once with all of them, so the lists they touch reload once and not
+   * once per save.
+   */
+  onPassSent?: (records: OutboxRecord[]) => void;
+};
+
+export type Outcome = 'sent' | 'rejected' | 'unanswered';
+
+type Timers = {
+  set: (fn: () => void, ms: number) => unknown;
+  clear: (handle: unknown) => void;
+};
+
+type LockManager = {
+  request: (
+    name: string,
+    options: { ifAvailable: boolean },
+    fn: (lock: unknown) => Promise<void>,
+  ) => Promise<unknown>;
+};
+
+export type OutboxDeps = {
+  store: Pick<
+    Drafts,
+    'putOutboxEntry' | 'listOutboxEntries' | 'updateOutboxEntry' | 'loadOutboxFile' | 'removeOutboxEntry'
+  >;
+  request: (exchange: Exchange) => Promise<Result>;
+  timers?: Timers;
+  /** The Web Locks API where the platform has it: one sender across tabs. */
+  locks?: () => LockManager | undefined;
+  now?: () => number;
+};
+
+export const FIRST_BACKOFF_MS = 30_000;
+export const MAX_BACKOFF_MS = 300_000;
+
+/** The wait before the next try after `failures` sends in a row went unanswered (1 or more). */
+export function backoffMs(failures: number): number {
+  return Math.min(MAX_BACKOFF_MS, FIRST_BACKOFF_MS * 2 ** Math.max(0, failures - 1));
+}
+
+/** A new key for one save: 128 random bits, as 32 hex digits. */
+export function newSaveKey(): string {
+  return Array.from(randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const KINDS: ReadonlySet<string> = new Set(['report', 'action', 'evidence', 'comment']);
+
+function readRecord(value: unknown): OutboxRecord | null {
+  const r = asRecord<OutboxRecord>(value);
+  if (!r || r.v !== 1 || !KINDS.has(r.kind as string) || typeof r.path !== 'string') return null;
+  if (!asRecord(r.body) || !Array.isArray(r.files)) return null;
+  const files = r.files.flatMap((f: unknown) => {
+    const x = asRecord<{ id: unknown; meta: unknown }>(f);
+    const meta = asRecord<Record<string, unknown>>(x?.meta);
+    return x && typeof x.id === 'string' && meta ? [{ id: x.id, meta }] : [];
+  });
+  return {
+    v: 1,
+    kind: r.kind as SaveKind,
+    path: r.path,
+    body: r.body as Record<string, unknown>,
+    fileSlot: typeof r.fileSlot === 'string' ? r.fileSlot : undefined,
+    fileShape: r.fileShape === 'one' ? 'one' : 'list',
+    files,
+    reopen: r.reopen,
+    title: typeof r.title === 'string' ? r.title : '',
+    savedAt: typeof r.savedAt === 'number' ? r.savedAt : 0,
+    seq: typeof r.seq === 'number' ? r.seq : 0,
+    rejected: typeof r.rejected === 'string' ? r.rejected : undefined,
+  };
+}
+
+/** The body as the first attempt sent it, byte for byte: the files back in their field. */
+export function bodyText(record: OutboxRecord, contents: string[]): string {
+  if (!record.fileSlot) return JSON.stringify(record.body);
+  const files = record.files.map((f, i) => ({ ...f.meta, fileBase64: contents[i] }));
+  const value = record.fileShape === 'one' ? files[0] : files;
+  return JSON.stringify({ ...record.body, [record.fileSlot]: value });
+}
+
+/** What a back end answer means for a pending save. */
+export function outcomeOf(result: Result): { outcome: Outcome; message?: string; answer?: unknown } {
+  if (result.kind !== 'answered') return { outcome: 'unanswered' };
+  const status = result.status ?? 200;
+  // 409: the same key is still being carried out elsewhere; the answer will come on a later try
+  if (status === 409) return { outcome: 'unanswered' };
+  if (isRefusal(result.body) || (status >= 400 && status < 500)) {
+    return { outcome: 'rejected', message: refusalMessage(result.body), answer: result.body };
+  }
+  if (status >= 500) return { outcome: 'unanswered' };
+  return { outcome: 'sent', answer: result.body };
+}
+
+export type Outbox = ReturnType<typeof createOutbox>;
+
+export function createOutbox(deps: OutboxDeps) {
+  const { store } = deps;
+  const timers: Timers = deps.timers ?? {
+    set: (fn, ms) => setTimeout(fn, ms),
+    clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  };
+  const now = deps.now ?? Date.now;
+
+  let session: Session | null = null;
+  let records: { id: string; record: OutboxRecord }[] = [];
+  let sendingId: string | null = null;
+  let items: OutboxItem[] = [];
+  const listeners = new Set<() => void>();
+  let draining: Promise<void> | null = null;
+  let again = false;
+  let failures = 0;
+  let timer: unknown = null;
+  let seq = 0;
+  /** Entries the person asked to send now, rejected ones included. */
+  const asked = new Set<string>();
+  const unsubscribers: (() => void)[] = [];
+
+  const publish = () => {
+    items = records.map(({ id, record }) => ({
+      id,
+      kind: record.kind,
+      title: record.title,
+      savedAt: record.savedAt,
+      state: id === sendingId ? 'sending' : record.rejected !== undefined ? 'rejected' : 'waiting',
+      message: record.rejected,
+    }));
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch {
+        // one listener's failure does not keep the others from hearing
+      }
+    }
+  };
+
+  const sorted = (list: { id: string; record: OutboxRecord }[]) =>
+    list.sort(
+      (a, b) => a.record.savedAt - b.record.savedAt || a.record.seq - b.record.seq || (a.id < b.id ? -1 : 1),
+    );
+
+  async function reload(owner: string): Promise<void> {
+    const stored = await store.listOutboxEntries(owner);
+    if (session?.owner !== owner) return;
+    records = sorted(
+      stored.flatMap(({ id, value }) => {
+        const record = readRecord(value);
+        return record ? [{ id, record }] : [];
+      }),
+    );
+    for (const r of records) seq = Math.max(seq, r.record.seq);
+    publish();
+  }
+
+  const stopTimer = () => {
+    if (timer !== null) timers.clear(timer);
+    timer = null;
+  };
+
+  const later = (ms: number) => {
+    stopTimer();
+    timer = timers.set(() => {
+      timer = null;
+      void drain();
+    }, ms);
+  };
+
+  async function sendOne(
+    s: Session,
+    id: string,
+    record: OutboxRecord,
+    sent: OutboxRecord[],
+  ): Promise<Outcome> {
+    const contents: string[] = [];
+    for (const file of record.files) {
+      const content = await store.loadOutboxFile(s.owner, id, file.id);
+      if (content === null) {
+        // a file that no longer opens: nothing is sent without it, and the save stays for the person
+        // to see, without holding up the others
+        const rejected = { ...record, rejected: MISSING_FILE };
+        await store.updateOutboxEntry(s.owner, id, rejected);
+        records = records.map((r) => (r.id === id ? { id, record: rejected } : r));
+        return 'rejected';
+      }
+      contents.push(content);
+    }
+    const result = await deps.request({
+      method: 'POST',
+      path: record.path,
+      body: bodyText(record, contents),
+      tokenApp: s.tokenApp,
+      idempotencyKey: id,
+      quiet: true,
+    });
+    if (session !== s) return 'unanswered';
+    const { outcome, message, answer } = outcomeOf(result);
+    if (outcome === 'sent') {
+      await store.removeOutboxEntry(s.owner, id);
+      records = records.filter((r) => r.id !== id);
+      sent.push(record);
+      const toast = SAVED_TOAST[record.kind];
+      if (toast) notify.toast(toast);
+      try {
+        s.onSent?.(record, answer);
+      } catch {
+        // what a listener does leaves the save sent
+      }
+    } else if (outcome === 'rejected') {
+      const rejected = { ...record, rejected: message ?? REFUSED_DEFAULT[record.kind] };
+      await store.updateOutboxEntry(s.owner, id, rejected);
+      records = records.map((r) => (r.id === id ? { id, record: rejected } : r));
+    }
+    return outcome;
+  }
+
+  /** One pass over what is stored now, oldest first; stops at the first save left unanswered. */
+  async function pass(s: Session): Promise<void> {
+    const sent: OutboxRecord[] = [];
+    try {
+      await sendAll(s, sent);
+    } finally {
+      if (sent.length && session === s) {
+        try {
+          s.onPassSent?.(sent);
+        } catch {
+          // a reload that fails leaves the saves sent
+        }
+      }
+    }
+  }
+
+  async function sendAll(s: Session, sent: OutboxRecord[]): Promise<void> {
+    await reload(s.owner);
+    for (const { id, record } of [...records]) {
+      if (session !== s) return;
+      if (record.rejected !== undefined && !asked.has(id)) continue;
+      asked.delete(id);
+      sendingId = id;
+      publish();
+      let outcome: Outcome;
+      try {
+        outcome = await sendOne(s, id, record, sent);
+      } catch {
+        outcome = 'unanswered';
+      } finally {
+        sendingId = null;
+      }
+      publish();
+      if (outcome === 'unanswered') {
+        failures += 1;
+        if (session === s) later(backoffMs(failures));
+        return;
+      }
+    }
+    failures = 0;
+    stopTimer();
+  }
+
+  async function locked(fn: () => Promise<void>): Promise<void> {
+    const manager = deps.locks?.();
+    if (!manager) return fn();
+    let ran = false;
+    await manager.request('sso-outbox', { ifAvailable: true }, async (lock) => {
+      if (!lock) return;
+      ran = true;
+      await fn();
+    });
+    // another tab is sending: look again later, and see what it left
+    if (!ran && session) later(FIRST_BACKOFF_MS);
+  }
+
+  /** Sends what waits, unless a send is running already (then it runs once more after it). */
+  function drain(): Promise<void> {
+    const s = session;
+    if (!s) return Promise.resolve();
+    if (draining) {
+      again = true;
+      return draining;
+    }
+    draining = (async () => {
+      try {
+        do {
+          again = false;
+          await locked(() => pass(s));
+        } while (again && session === s);
+      } catch {
+        // a send never throws out of the outbox
+      } finally {
+        draining = null;
+      }
+    })();
+    return draining;
+  }
+
+  function stop(): void {
+    session = null;
+    records = [];
+    sendingId = null;
+    failures = 0;
+    asked.clear();
+    stopTimer();
+    for (const off of unsubscribers.splice(0)) off();
+    publish();
+  }
+
+  return {
+    /** The signed-in person's outbox: listed, sent now, and again on every trigger. */
+    start(next: Session): Promise<void> {
+      if (session && session.owner === next.owner) {
+        session.tokenApp = next.tokenApp;
+        session.userId = next.userId;
+        session.onSent = next.onSent;
+        session.onPassSent = next.onPassSent;
+        return drain();
+      }
+      stop();
+      session = { ...next };
+      unsubscribers.push(onConnected(() => void drain()));
+      unsubscribers.push(onReturn(() => void drain()));
+      return drain();
+    },
+    /** Sign-out: nothing of this person is shown, counted or sent any more. */
+    stop,
+    drain,
+    /** Keeps a save that did not reach the back end; false if it could not be sealed. */
+    async enqueue(save: NewSave): Promise<boolean> {
+      const s = session;
+      if (!s) return false;
+      const slot = save.fileSlot;
+      const held = slot ? save.body[slot] : undefined;
+      const list = Array.isArray(held) ? held : held ? [held] : [];
+      const ids = save.fileIds ?? [];
+      const files = list.map((f, i) => {
+        const { fileBase64, ...meta } = (asRecord<Record<string, unknown>>(f) ?? {}) as Record<
+          string,
+          unknown
+        >;
+        return { id: ids[i] ?? `f${i}`, meta, content: typeof fileBase64 === 'string' ? fileBase64 : '' };
+      });
+      const record: OutboxRecord = {
+        v: 1,
+        kind: save.kind,
+        path: save.path,
+        body: slot ? { ...save.body, [slot]: Array.isArray(held) ? [] : null } : save.body,
+        fileSlot: slot,
+        fileShape: slot ? (Array.isArray(held) ? 'list' : 'one') : undefined,
+        files: files.map(({ id, meta }) => ({ id, meta })),
+        title: save.title,
+        savedAt: now(),
+        seq: ++seq,
+        reopen: save.reopen,
+      };
+      try {
+        await store.putOutboxEntry({
+          owner: s.owner,
+          id: save.key,
+          value: record,
+          files: files.map(({ id, content }) => ({ id, content })),
+          fromKind: save.fromKind,
+          moved: save.moved ?? [],
+        });
+      } catch {
+        return false;
+      }
+      if (session !== s) return true;
+      records = sorted([...records.filter((r) => r.id !== save.key), { id: save.key, record }]);
+      publish();
+      // just refused or unanswered: the next try waits for a trigger or the first back-off; a send
+      // running now takes it too once it is done
+      failures = Math.max(failures, 1);
+      if (draining) again = true;
+      else if (timer === null) later(backoffMs(failures));
+      return true;
+    },
+    /** "Reintentar": this save now, even one the back end refused. */
+    retry(id: string): Promise<void> {
+      asked.add(id);
+      failures = 0;
+      return drain();
+    },
+    /** "Eliminar": the save and its files leave the device unsent. */
+    async discard(id: string): Promise<void> {
+      const s = session;
+      if (!s || id === sendingId) return;
+      await store.removeOutboxEntry(s.owner, id);
+      records = records.filter((r) => r.id !== id);
+      publish();
+    },
+    /**
+     * A save read back with its files' contents by id, to be opened in its form; it stays here until
+     * the form holds it (`discard` then), so a stop in between loses nothing.
+     */
+    async open(id: string): Promise<{ record: OutboxRecord; files: Record<string, string | null> } | null> {
+      const s = session;
+      const found = records.find((r) => r.id === id);
+      if (!s || !found || id === sendingId) return null;
+      const files: Record<string, string | null> = {};
+      for (const f of found.record.files) files[f.id] = await store.loadOutboxFile(s.owner, id, f.id);
+      return { record: found.record, files };
+    },
+    items: () => items,
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+function webLocks(): LockManager | undefined {
+  const nav = (globalThis as { navigator?: { locks?: LockManager } }).navigator;
+  return nav?.locks && typeof nav.locks.request === 'function' ? nav.locks : undefined;
+}
+
+export const outbox = createOutbox({ store: deviceDrafts, request, locks: webLocks });
+
+export const startOutbox = (session: Session) => outbox.start(session);
+export const stopOutbox = () => outbox.stop();
+export const enqueueSave = (save: NewSave) => outbox.enqueue(save);
+export const drainOutbox = () => outbox.drain();
+export const retryOutboxEntry = (id: string) => outbox.retry(id);
+export const discardOutboxEntry = (id: string) => outbox.discard(id);
+export const openOutboxEntry = (id: string) => outbox.open(id);
+
+/** The pending saves as the screens draw them. */
+export function useOutbox(): OutboxItem[] {
+  return useSyncExternalStore(outbox.subscribe, outbox.items, outbox.items);
+}
+
+/** After a save went into the outbox: what the person is told. */
+export function toastQueued(): void {
+  notify.toast(OFFLINE_TOAST);
+}
