@@ -144,7 +144,18 @@ export function NotifyHost() {
     document.addEventListener('focusin', onFocusIn, true);
     document.addEventListener('keydown', onKey, true);
     document.addEventListener('mousedown', onPointerDown, true);
+    // A busy overlay that took the focus and then closed leaves it on nothing, with no event to say so:
+    // whenever the page changes under the dialog, focus that fell to the page comes back to it.
+    const lost = () => document.activeElement === null || document.activeElement === document.body;
+    const watcher =
+      typeof MutationObserver === 'undefined'
+        ? null
+        : new MutationObserver(() => {
+            if (dialog?.isConnected && lost()) focusFirst();
+          });
+    watcher?.observe(document.body, { childList: true, subtree: true });
     return () => {
+      watcher?.disconnect();
       document.removeEventListener('focusin', onFocusIn, true);
       document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('mousedown', onPointerDown, true);
