@@ -41,3 +41,31 @@ export async function bundlePage(entry: string): Promise<string> {
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 export const ms = (x: number) => `${x.toFixed(2)} ms`;
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+};
+
+/**
+ * The longest task the page's main thread ran in a Chromium trace, in ms: the complete events named
+ * `taskEvent` ("RunTask" in a full trace; "ThreadControllerImpl::RunTask" in the scheduler's
+ * "toplevel" category alone).
+ */
+export function longestTask(trace: Buffer, taskEvent = 'RunTask'): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of events)
+    if (e.ph === 'X' && e.name === taskEvent && mains.has(`${e.pid}:${e.tid}`))
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  return longest;
+}

@@ -12,38 +12,12 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { startBackend, type Backend } from '../e2e/backend';
 import { contentSecurityPolicy } from '../server/src/security';
-import { bundlePage, median, ms } from './browserPage';
+import { bundlePage, longestTask, median, ms } from './browserPage';
 import { chromiumPath } from './chromium';
 
 const RUNS = Number(process.env.OUTBOX_BENCH_RUNS) || 3;
 const REPORTS = 50;
 const PHOTO_BYTES = 1024 * 1024;
-type TraceEvent = {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-};
-
-/**
- * The longest task the renderer's main thread ran in a trace of the scheduler's own task events (the
- * "toplevel" category alone, light enough not to stretch the tasks it records), in ms.
- */
-function longestTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  let longest = 0;
-  for (const e of events)
-    if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`))
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
-  return longest;
-}
 
 const RATIO_GOAL = 1.2;
 const TASK_GOAL_MS = 50;
@@ -155,7 +129,10 @@ export async function outboxBenchmark(): Promise<void> {
     const traced = async <T>(trace: boolean, run: () => Promise<T>) => {
       if (trace) await browser.startTracing(page, { categories: ['toplevel'] });
       const out = await run();
-      return { ...out, longest: trace ? longestTask(await browser.stopTracing()) : 0 };
+      return {
+        ...out,
+        longest: trace ? longestTask(await browser.stopTracing(), 'ThreadControllerImpl::RunTask') : 0,
+      };
     };
     const bareRound = async (trace: boolean) => {
       const tag = `b${round++}`;

@@ -7,36 +7,12 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { contentSecurityPolicy } from '../server/src/security';
-import { bundlePage, median, ms } from './browserPage';
+import { bundlePage, longestTask, median, ms } from './browserPage';
 import { chromiumPath } from './chromium';
 
 const RUNS = Number(process.env.PERSIST_BENCH_RUNS) || 7;
 const POSTS = 10_000;
 const GOAL_MS = 30;
-
-type TraceEvent = {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-};
-
-/** The longest task on the page's main thread in a trace, in ms. */
-function longestTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  let longest = 0;
-  for (const e of events)
-    if (e.ph === 'X' && e.name === 'RunTask' && mains.has(`${e.pid}:${e.tid}`))
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
-  return longest;
-}
 
 async function openPage(browser: Browser, script: string): Promise<Page> {
   const page = await browser.newPage();
