@@ -471,9 +471,15 @@ export async function recoverDraft(record: DraftRecord, owner: string): Promise<
   const restored = (await Promise.all(record.media.map(restoreFile))).filter(
     (a): a is Attachment => a !== null,
   );
+  draft.stored = true;
+  putRecord(record, restored);
+  startDrafts(owner);
+}
+
+/** The form as a kept record had it, with the files that came back in place of the ones it held. */
+function putRecord(record: DraftRecord, restored: Attachment[]): void {
   const f = getForm();
   release(f.media);
-  draft.stored = true;
   setForm({
     ...f,
     title: record.title ?? f.title,
@@ -486,7 +492,6 @@ export async function recoverDraft(record: DraftRecord, owner: string): Promise<
     media: restored,
     sent: false,
   });
-  startDrafts(owner);
 }
 
 /** What the outbox keeps of the form: the draft's record, and which files the draft holds sealed. */
@@ -528,21 +533,11 @@ export async function reopenReport(
       return { key: m.key, item, file: { fileType: m.fileType, fileName: m.fileName, fileBase64: content } };
     }),
   );
-  const f = getForm();
-  release(f.media);
   sealedKeys.clear();
-  setForm({
-    ...f,
-    title: record.title ?? f.title,
-    ann_id: record.ann_id ?? f.ann_id,
-    data: record.data,
-    selecciones: record.selecciones,
-    switchBar: record.switchBar,
-    date: record.date,
-    datevalue: record.datevalue,
-    media: restored.filter((a): a is Attachment => a !== null),
-    sent: false,
-  });
+  putRecord(
+    record,
+    restored.filter((a): a is Attachment => a !== null),
+  );
   startDrafts(owner);
   return true;
 }
