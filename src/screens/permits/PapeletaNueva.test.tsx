@@ -324,7 +324,9 @@ describe('the draft on the device', () => {
 
     await openForm();
     expect(motivo()).toHaveProp('value', '');
-    expect(alertMock).toHaveBeenCalledWith(PERMIT_DRAFT_QUESTION, undefined, expect.any(Array));
+    await waitFor(() =>
+      expect(alertMock).toHaveBeenCalledWith(PERMIT_DRAFT_QUESTION, undefined, expect.any(Array)),
+    );
     await pressAlertButton('Recuperar');
     expect(motivo()).toHaveProp('value', 'Traslado de repuestos');
     expect(screen.getByRole('button', { name: 'Placa (*)' })).toHaveProp('accessibilityValue', {

@@ -532,7 +532,7 @@ describe('Publication: the draft on the device', () => {
     await restart();
 
     await openForm('Accidente');
-    expect(alertMock).toHaveBeenCalledWith(DRAFT_QUESTION, undefined, expect.any(Array));
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith(DRAFT_QUESTION, undefined, expect.any(Array)));
     await pressAlertButton(DRAFT_QUESTION, 'Recuperar');
     await waitFor(() => expect(getForm().media).toHaveLength(1));
     const after = getForm();
@@ -609,7 +609,7 @@ describe('Publication: the draft on the device', () => {
     await typeInto('Descripción del anuncio (*)', 'Cable expuesto');
     await restart();
     await openForm();
-    expect(alertMock).toHaveBeenCalledWith(DRAFT_QUESTION, undefined, expect.any(Array));
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith(DRAFT_QUESTION, undefined, expect.any(Array)));
   });
 
   it('"Descartar" removes the draft, and the next start offers nothing', async () => {
