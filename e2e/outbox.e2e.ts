@@ -26,7 +26,7 @@ import {
 } from './faults-app';
 import { CONNECTION_ALERT, faultOn } from './faults-net';
 import { expect, test, type Backend } from './fixtures';
-import { API, DEMO_PASSWORD, loginAnswer, shot } from './support';
+import { API, DEMO_PASSWORD, loginAnswer, sealedRecords, shot } from './support';
 
 // The outbox's own texts (the page's code does not load in this process).
 const QUEUED = 'Sin conexión: se enviará cuando haya señal.';
@@ -125,23 +125,6 @@ async function reportsHeld(request: APIRequestContext, backend: Backend, user: U
     }),
   );
 }
-
-/** How many sealed records the page keeps on the device for drafts and pending saves. */
-const sealedRecords = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('zumel-sso-drafts', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('drafts');
-        open.onsuccess = () => {
-          const count = open.result.transaction('drafts').objectStore('drafts').count();
-          count.onsuccess = () => {
-            open.result.close();
-            resolve(count.result);
-          };
-        };
-      }),
-  );
 
 /** A report form of `kind` filled with the back end's first choices, a description and a picture. */
 async function fillReport(page: Page, bundle: Bundle, kind: string, description: string) {

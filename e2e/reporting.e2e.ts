@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expect, test, type Backend } from './fixtures';
-import { shot, storeSignedInAs } from './support';
+import { sealedRecords, shot, storeSignedInAs } from './support';
 
 type User = Record<string, unknown>;
 type Entry = Record<string, string | number>;
@@ -100,23 +100,6 @@ async function attachPicture(page: Page) {
   // read and encoded: the count alert says so
   await expect(page.getByLabel('Leyendo')).toHaveCount(0);
 }
-
-/** How many sealed blobs the page keeps for drafts (the record and each file). */
-const draftBlobs = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('zumel-sso-drafts', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('drafts');
-        open.onsuccess = () => {
-          const count = open.result.transaction('drafts').objectStore('drafts').count();
-          count.onsuccess = () => {
-            open.result.close();
-            resolve(count.result);
-          };
-        };
-      }),
-  );
 
 async function inViewport(locator: Locator) {
   await expect(locator).toBeInViewport();
@@ -242,7 +225,7 @@ test('a form filled with a picture survives a reload: the draft is offered and "
   await attachPicture(page);
   // the record and the picture are sealed on the device; the record's last change is written within
   // the page's write window (200 ms), so give it that before the reload
-  await expect.poll(() => draftBlobs(page)).toBe(2);
+  await expect.poll(() => sealedRecords(page)).toBe(2);
   await page.waitForTimeout(1000);
 
   await reloadIntoFeed(page);
@@ -275,5 +258,5 @@ test('a form filled with a picture survives a reload: the draft is offered and "
   expect(files.map((f) => [f.fileName, f.fileType])).toEqual([['cable-expuesto.jpg', 'jpg']]);
   expect(Buffer.from(files[0].fileBase64, 'base64').equals(readFileSync(PICTURE))).toBe(true);
   await expect(page.getByRole('status').filter({ hasText: 'Grabado correctamente' })).toBeVisible();
-  await expect.poll(() => draftBlobs(page)).toBe(0);
+  await expect.poll(() => sealedRecords(page)).toBe(0);
 });

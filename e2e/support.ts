@@ -58,3 +58,23 @@ export async function pushStandIn(page: Page): Promise<{ token: string; topics: 
 }
 
 export const tabLabels = ['Inicio', 'Acciones', 'Publicar', 'Papeletas'];
+
+/**
+ * How many sealed records the page keeps on the device for drafts and pending saves (a form's record
+ * and each of its files, a pending save's record and each of its files).
+ */
+export const sealedRecords = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('zumel-sso-drafts', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('drafts');
+        open.onsuccess = () => {
+          const count = open.result.transaction('drafts').objectStore('drafts').count();
+          count.onsuccess = () => {
+            open.result.close();
+            resolve(count.result);
+          };
+        };
+      }),
+  );
