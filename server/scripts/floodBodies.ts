@@ -4,6 +4,7 @@
 import { Worker } from 'node:worker_threads';
 import fs from 'node:fs';
 import path from 'node:path';
+import { reportFields } from '../src/testkit';
 import { api, request, rootArg, rssMb, signIn, sleep, startServer, summary } from './floodKit';
 
 const afterS = Number(process.argv[process.argv.indexOf('--after-s') + 1]) || 60;
@@ -43,28 +44,7 @@ async function main() {
     const cat = JSON.parse(
       (await request(port, { path: `${api}sso/getAnnouncementData?idUser=${sup.userId}`, headers }))!.body,
     );
-    const area = cat.areaList[0];
-    const type = cat.announcmentTypeList[0];
-    const fields = {
-      reportTypeId: 1,
-      userId: sup.userId,
-      reportedById: sup.userId,
-      dateTime: '20261201 08:15:00',
-      placeId: cat.placeList[0].placeId,
-      companyId: area.companyId,
-      areaId: area.areaId,
-      announcementTypeId: type.announcmentTypeId,
-      consequenceTypeId: cat.consequenceList[0].consequenceTypeId,
-      riskLevelId: cat.riskLevelList[0].riskLevelId,
-      machineryInvolvedId: '-1',
-      CodeVehicle: '',
-      description: 'Medida de carga',
-      publicationClassificationId: cat.classificationList.find(
-        (c: { idTipoAnuncio: number }) => c.idTipoAnuncio === type.announcmentTypeId,
-      ).publicationClassificationId,
-      reportedForId: '-1',
-      immediateActions: '',
-    };
+    const fields = { ...reportFields(cat, sup.userId, 0), description: 'Medida de carga' };
     // The demo video, repeated up to 78 MB: a base64 body just under the 100 MB limit.
     const clip = fs.readFileSync(path.join(rootArg(), 'server', 'seed-media', 'inspeccion-rampa.mp4'));
     const video = Buffer.alloc(78_000_000);
