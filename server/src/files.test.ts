@@ -1,25 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { decodeBase64, resolveInside, safeFileName } from './files';
+import { decodeBase64, resolveInside } from './files';
 import { HttpError } from './http';
 import { uploadExtension } from './media';
-
-describe('safeFileName', () => {
-  it.each([
-    ['IMG_2024.jpg', 'IMG_2024.jpg'],
-    ['/storage/emulated/0/DCIM/foto 1.jpg', 'foto_1.jpg'],
-    ['../../etc/passwd', 'passwd.jpg'],
-    ['..\\..\\windows\\evil.png', 'evil.png'],
-    ['.bashrc', 'bashrc.jpg'],
-    ['señal dañada.jpeg', 'senal_danada.jpeg'],
-    ['a\u0000b.jpg', 'a_b.jpg'],
-    ['', 'archivo.jpg'],
-    ['....', 'archivo.jpg'],
-  ])('%j → %j', (raw, safe) => {
-    expect(safeFileName(raw)).toBe(safe);
-  });
-});
 
 describe('decodeBase64', () => {
   it('decodes plain base64 and tolerates a data: prefix', () => {

@@ -37,26 +37,6 @@ export function contentTypeOf(file: string): string {
   return contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** Reduces a client-given file name to a plain, safe name (no folders, no dots in front). */
-export function safeFileName(raw: string, fallbackExt = 'jpg'): string {
-  const base = raw.split(/[/\\]/).pop() ?? '';
-  let name = base
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^A-Za-z0-9._-]+/g, '_')
-    .replace(/^[._]+/, '')
-    .replace(/\.{2,}/g, '.')
-    .slice(-100);
-  if (!name || !/[A-Za-z0-9]/.test(name.split('.')[0] ?? '')) name = `archivo.${fallbackExt}`;
-  if (!name.includes('.')) name = `${name}.${fallbackExt}`;
-  return name;
-}
-
-export function extensionOf(name: string): string {
-  const i = name.lastIndexOf('.');
-  return i < 0 ? '' : name.slice(i + 1).toLowerCase();
-}
-
 /** Decodes standard base64 strictly (a data: prefix is tolerated); refuses text that is not base64. */
 export function decodeBase64(text: unknown, field: string): Buffer {
   if (typeof text !== 'string') throw new HttpError(400, `Falta el campo obligatorio "${field}".`);
