@@ -100,6 +100,11 @@ test('the list shows the seeded permits with their count; a gate filter narrows 
   expect(atGate).toBeLessThan(permits.length);
   await expect(title(page)).toHaveText(`Permisos de Ingreso/Salida (${atGate})`);
   await shot(page, info, 'gate filter');
+  // a gate the permits name beyond the fixed four is offered trimmed and finds its rows as stored
+  const other = permits.filter((f) => f[21] === 'PORTADA NORTE ').length;
+  expect(other).toBeGreaterThan(0);
+  await filter(page, 'Garita', 'PORTADA NORTE');
+  await expect(title(page)).toHaveText(`Permisos de Ingreso/Salida (${other})`);
   await filter(page, 'Garita', '(Todos)');
   await expect(title(page)).toHaveText(`Permisos de Ingreso/Salida (${permits.length})`);
   await page.getByRole('button', { name: 'Aceptar', exact: true }).click();
