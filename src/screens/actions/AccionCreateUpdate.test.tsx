@@ -125,6 +125,8 @@ describe('AccionCreateUpdate', () => {
 
   it('moves by month with named buttons, never to a month before this one', async () => {
     const server = serverStub();
+    // answered, so the save does not wait in the outbox and go out during the next test
+    server.answer(CREATE, { completed: true, correctiveActionId: 91 });
     await openForm();
     await pickResponsible();
     await typeDescription('Colocar guarda');
