@@ -80,6 +80,8 @@ describe('AccionCreateUpdate', () => {
 
   it('a person picked fills company, area and post, and keeps the description and the day', async () => {
     const server = serverStub();
+    // answered, so the save does not wait in the outbox and go out during the next test
+    server.answer(CREATE, { completed: true, correctiveActionId: 92 });
     await openForm();
     await typeDescription('Colocar guarda');
     const tomorrow = dayAfter(todayKey(), 1);
