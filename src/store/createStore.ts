@@ -1,4 +1,4 @@
-import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import { applyMiddleware, legacy_createStore, type Middleware, type StoreEnhancer } from 'redux';
 import {
   FLUSH,
   PAUSE,
@@ -10,13 +10,14 @@ import {
   persistStore,
   type PersistConfig,
 } from 'redux-persist';
+import { thunk } from 'redux-thunk';
 
 import type { Vault } from '../platform/vault';
 import * as T from './actionTypes';
 import { sealedStorage } from './persistStorage';
 import { rootReducer } from './rootReducer';
 import { sessionGuard } from './session';
-import type { Action } from './types';
+import type { Action, Dispatch } from './types';
 
 export const PERSIST_KEY = 'root';
 export const WRITE_WINDOW_MS = 1000;
@@ -56,6 +57,26 @@ export function untilWritten(dispatch: (action: Action) => unknown, boundMs = 30
   });
 }
 
+const PERSIST_ACTIONS = [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER];
+
+/**
+ * Development builds and tests warn of a tree changed in place and of a value that cannot be stored.
+ * The checks come from Redux Toolkit, required only here: a release build never loads it (about 55 KB
+ * with immer and reselect, in the web's first script and in the phone's bundle).
+ */
+function devChecks(): Middleware[] {
+  // A block under a constant condition, so the release build drops the require itself.
+  if (__DEV__) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const toolkit = require('@reduxjs/toolkit') as typeof import('@reduxjs/toolkit');
+    return [
+      toolkit.createImmutableStateInvariantMiddleware({ warnAfter: 200 }),
+      toolkit.createSerializableStateInvariantMiddleware({ ignoredActions: PERSIST_ACTIONS, warnAfter: 200 }),
+    ];
+  }
+  return [];
+}
+
 type StoreOptions = { openVault: () => Promise<Vault>; writeWindowMs?: number };
 
 export function createAppStore({ openVault, writeWindowMs = WRITE_WINDOW_MS }: StoreOptions) {
@@ -85,19 +106,9 @@ export function createAppStore({ openVault, writeWindowMs = WRITE_WINDOW_MS }: S
     if (typeof type === 'string' && WRITE_THROUGH.has(type)) flushNow().catch(() => {});
     return result;
   };
-  const store = configureStore({
-    reducer,
-    middleware: (getDefault) =>
-      getDefault({
-        serializableCheck: {
-          ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER],
-          warnAfter: 200,
-        },
-        immutableCheck: { warnAfter: 200 },
-      })
-        .prepend(sessionGuard)
-        .concat(writeThrough),
-  });
+  // The thunk middleware gives dispatch its operations; the typing of a mixed list of middleware loses it.
+  const middleware = applyMiddleware(sessionGuard, thunk, ...devChecks(), writeThrough);
+  const store = legacy_createStore(reducer, middleware as StoreEnhancer<{ dispatch: Dispatch }>);
   const persistor = persistStore(store);
   /** Pushes every pending change through to the device now. */
   const flush = async () => {

@@ -206,6 +206,21 @@ describe('encrypted persistence', () => {
   });
 });
 
+describe('the store in development and tests', () => {
+  it('runs operations, and stops a tree changed in place at the next dispatch', async () => {
+    const app = await boot(await memoryVault());
+    let ran = false;
+    await app.store.dispatch(async (dispatch) => {
+      dispatch({ type: T.LOGIN_SUC, payload: user });
+      ran = true;
+    });
+    expect(ran).toBe(true);
+    expect(app.store.getState().auth.userData).toEqual(user);
+    (app.store.getState().auth as { userData: unknown }).userData = { userId: 1 };
+    expect(() => app.store.dispatch({ type: '@@probe' })).toThrow(/mutation/i);
+  });
+});
+
 describe('writing only what changed', () => {
   const posts = Array.from({ length: 300 }, (_, i) => fakePost({ id: i + 1, desc: `Derrame ${i} ñandú 🦺` }));
 
