@@ -22,6 +22,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 
+import { bytesByPackage } from './sourceMap';
 import { ROOT, run, servedBuildEnv } from './webBuild';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -97,17 +98,49 @@ function sizesOf(outDir: string): Sizes {
   };
 }
 
-async function exportAndroid(projectDir: string, outDir: string, tempDir: string) {
+async function exportAndroid(projectDir: string, outDir: string, tempDir: string, plain = false) {
   const cli = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
   mkdirSync(tempDir, { recursive: true });
   // The blank app's transforms in a temporary folder of their own, gone with it.
   const env = { ...servedBuildEnv(), TMPDIR: tempDir };
+  // Plain: the same bundle as JavaScript with its source map, to see which packages take the bytes.
+  const extra = plain ? ['--no-bytecode', '--source-maps'] : [];
   await run(
     process.execPath,
-    [cli, 'export', '--platform', 'android', '--output-dir', outDir],
+    [cli, 'export', '--platform', 'android', '--output-dir', outDir, ...extra],
     env,
     projectDir,
   );
+}
+
+/** The plain bundle's bytes per package (the app's own folders apart), read from its source map. */
+function packagesOf(outDir: string): Map<string, number> {
+  const dir = join(outDir, '_expo', 'static', 'js', 'android');
+  const totals = new Map<string, number>();
+  for (const f of readdirSync(dir).filter((name) => name.endsWith('.js'))) {
+    const script = readFileSync(join(dir, f), 'utf8');
+    const map = JSON.parse(readFileSync(join(dir, `${f}.map`), 'utf8'));
+    for (const [name, n] of bytesByPackage(script, map)) totals.set(name, (totals.get(name) ?? 0) + n);
+  }
+  return totals;
+}
+
+/** What the app's plain bundle carries beyond the blank app's: its own code, and each package more. */
+function printAdded(app: Map<string, number>, blank: Map<string, number>) {
+  const sum = (m: Map<string, number>) => [...m.values()].reduce((t, n) => t + n, 0);
+  const added = [...app]
+    .map(([name, n]) => [name, n - (blank.get(name) ?? 0)] as const)
+    .filter(([, n]) => n > 512)
+    .sort((a, b) => b[1] - a[1]);
+  const own = added.filter(([name]) => name.startsWith('app: '));
+  const libraries = added.filter(([name]) => !name.startsWith('app: '));
+  const total = (list: typeof added) => list.reduce((t, [, n]) => t + n, 0);
+  console.log(
+    `  as plain JavaScript: ${kb(sum(app))} vs ${kb(sum(blank))}; the app adds ${kb(sum(app) - sum(blank))}: ` +
+      `its own code ${kb(total(own))}, libraries the blank app lacks ${kb(total(libraries))}`,
+  );
+  console.log(`    own code: ${own.map(([name, n]) => `${name.slice(5)} ${kb(n)}`).join(', ')}`);
+  console.log(`    libraries: ${libraries.map(([name, n]) => `${name} ${kb(n)}`).join(', ')}`);
 }
 
 function blankApp(work: string): string {
@@ -134,6 +167,9 @@ async function androidBenchmark() {
     await exportAndroid(blankApp(work), blankOut, join(work, 'tmp-blank'));
     const app = sizesOf(appOut);
     const blank = sizesOf(blankOut);
+    const blankDir = join(work, 'package');
+    await exportAndroid(ROOT, join(work, 'app-plain'), join(work, 'tmp-app'), true);
+    await exportAndroid(blankDir, join(work, 'blank-plain'), join(work, 'tmp-blank'), true);
     const ratio = app.bundle / blank.bundle;
     const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
     console.log(
@@ -145,6 +181,11 @@ async function androidBenchmark() {
     console.log(
       `  assets   ${kb(app.assets)} vs ${kb(blank.assets)} (goal ≤ ${GOAL_ASSETS_KB} KB): ${met(app.assets <= GOAL_ASSETS_KB * 1024)}`,
     );
+    console.log(
+      `  the goal leaves room for ${kb(blank.bundle * (GOAL_BUNDLE_RATIO - 1))} of bytecode over the blank app's; ` +
+        `the app adds ${kb(app.bundle - blank.bundle)}`,
+    );
+    printAdded(packagesOf(join(work, 'app-plain')), packagesOf(join(work, 'blank-plain')));
     // the phone's assets are named by the hash of their content: the app's pictures and font by name
     const names = new Map(
       readdirSync(join(ROOT, 'src', 'assects')).map((f) => [
