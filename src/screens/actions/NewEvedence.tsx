@@ -48,6 +48,7 @@ export function NewEvedence() {
   const nav = useNav<'NewEvedence'>();
   const dispatch = useAppDispatch();
   const { userId, tokenApp } = useSignedInUser();
+  const owner = userId === undefined ? '' : String(userId);
   const data = useAppSelector((s) => s.getevidence.EvedenceData);
   // The evidence is for the action the person opened; another one still held (or landed late) in the
   // slice is neither drawn nor used.
@@ -99,7 +100,7 @@ export function NewEvedence() {
   const persist = () => {
     if (!hasAction || done.current || !touched.current) return;
     if (typed.current === '' && !chosenFile.current) void dropDraft(actionId);
-    else keepDraft(actionId, typed.current, chosenFile.current);
+    else keepDraft(actionId, typed.current, chosenFile.current, owner);
   };
 
   const sealChosen = (item: MediaItem, base64: string) => {
@@ -200,7 +201,7 @@ export function NewEvedence() {
   useEffect(() => {
     if (!hasAction || reopened.current) return;
     let alive = true;
-    draftToOffer(actionId)
+    draftToOffer(actionId, owner)
       .then((draft) => {
         if (!alive || !draft) return;
         notify.alert(
