@@ -54,14 +54,17 @@ export async function commentDraftFor(person: string, postId: string): Promise<s
   return gate.owner === person ? (texts[postId] ?? '') : '';
 }
 
-/** After every change of a box: kept while it holds anything, let go when emptied. */
-export function keepCommentDraft(person: string, postId: string, text: string): void {
+/**
+ * After every change of a box: kept while it holds anything, let go when emptied. Resolves once the
+ * drafts store has it, so a flush after it writes it.
+ */
+export function keepCommentDraft(person: string, postId: string, text: string): Promise<void> {
   const ready = load(person);
   touched.add(postId);
   if (text === '') delete texts[postId];
   else texts[postId] = text;
   // written once the stored texts are in, so the other publications' texts are written with it
-  void ready.then(() => {
+  return ready.then(() => {
     if (gate.owner !== person) return;
     if (Object.keys(texts).length === 0) gate.clear();
     else gate.keep({ texts: { ...texts } });
