@@ -350,6 +350,37 @@ describe('NewEvedence, the draft across a restart', () => {
     }
   });
 
+  it('what is typed before the offer shows does not replace it; "Recuperar" keeps what the form then shows', async () => {
+    await leaveADraft();
+    serverStub();
+    const read = draftBlobs.read;
+    let release = () => {};
+    // the device is slow to give the draft back: the person starts typing before the offer shows
+    draftBlobs.read = async (key) => {
+      if (key === `${draftKind(40)}/form`) await new Promise<void>((r) => (release = r));
+      return read(key);
+    };
+    try {
+      await openForm();
+      await typeDescription('G');
+      await flushDrafts();
+      release();
+      await (await shownAlert(DRAFT_OFFER)).press('Recuperar');
+    } finally {
+      draftBlobs.read = read;
+    }
+    expect(screen.getByLabelText('Descripción').props.value).toBe('Guarda instalada');
+    expect(await screen.findAllByLabelText(/^Imagen elegida/)).toHaveLength(1);
+
+    await restart();
+    await act(async () => screen.unmount());
+    jest.mocked(notify.alert).mockClear();
+    await openForm();
+    await (await shownAlert(DRAFT_OFFER)).press('Recuperar');
+    expect(screen.getByLabelText('Descripción').props.value).toBe('Guarda instalada');
+    expect(await screen.findAllByLabelText(/^Imagen elegida/)).toHaveLength(1);
+  });
+
   it('"Descartar" removes it, and it is not offered again', async () => {
     await leaveADraft();
     serverStub();

@@ -33,6 +33,7 @@ import {
   keepDraft,
   keepDraftFile,
   newFileId,
+  offerAnswered,
   takeEvidenceReopen,
   type EvidenceDraft,
 } from './evidenceDraft';
@@ -203,7 +204,9 @@ export function NewEvedence() {
     let alive = true;
     draftToOffer(actionId, owner)
       .then((draft) => {
-        if (!alive || !draft) return;
+        if (!draft) return;
+        // left before it could be offered: the form's changes are kept again
+        if (!alive) return void offerAnswered(actionId);
         notify.alert(
           DRAFT_OFFER,
           undefined,
@@ -211,12 +214,22 @@ export function NewEvedence() {
             {
               text: 'Descartar',
               style: 'destructive',
-              // what was typed meanwhile has already taken the draft's place
+              // what was typed meanwhile takes the draft's place
               onPress: () => {
+                offerAnswered(actionId);
                 if (!touched.current) void dropDraft(actionId);
+                else persist();
               },
             },
-            { text: 'Recuperar', onPress: () => void recover(draft).catch(() => {}) },
+            {
+              text: 'Recuperar',
+              onPress: () => {
+                offerAnswered(actionId);
+                void recover(draft)
+                  .then(persist)
+                  .catch(() => {});
+              },
+            },
           ],
           { cancelable: false },
         );

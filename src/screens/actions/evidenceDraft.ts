@@ -1,6 +1,6 @@
 import { sameId } from '../../api/records';
 import { createDraftGate, type DraftGate } from '../../platform/draftGate';
-import { loadDraftFile, removeDraftFile, saveDraftFile } from '../../platform/drafts';
+import { loadDraftFile, onDraftsRemoved, removeDraftFile, saveDraftFile } from '../../platform/drafts';
 
 /**
  * The evidence form's draft: what was typed and the picture chosen to send, for one action, kept
@@ -47,10 +47,13 @@ function asDraft(value: unknown): EvidenceDraft | null {
   return { actionId: v.actionId, description: v.description, file, run: v.run };
 }
 
-// One gate per action's kind. The form writes only what the person changed in this visit, and its
-// offer cannot be dismissed, so its gate opens at once; the run stamp keeps this run's own draft
+// One gate per action's kind. The form writes only what the person changed in this visit; a save
+// reopened from the outbox writes without an offer, and the run stamp keeps this run's own draft
 // from being offered back.
 const gates = new Map<string, DraftGate<EvidenceDraft>>();
+/** Kinds whose draft is being offered: nothing is written over it until the person answers. */
+const offering = new Set<string>();
+onDraftsRemoved(() => offering.clear());
 
 function gateOf(actionId: unknown): DraftGate<EvidenceDraft> {
   const kind = draftKind(actionId);
@@ -70,10 +73,17 @@ function gateOf(actionId: unknown): DraftGate<EvidenceDraft> {
 export async function draftToOffer(actionId: unknown, owner: string): Promise<EvidenceDraft | null> {
   const gate = gateOf(actionId);
   if (!gate.beginCheck()) return null;
-  const draft = await gate.find(owner);
-  if (!draft || draft.run === run || !sameId(draft.actionId, actionId)) return null;
-  if (draft.description === '' && !draft.file) return null;
+  offering.add(gate.kind);
+  const draft = await gate.find(owner).catch(() => null);
+  if (!draft || draft.run === run || !sameId(draft.actionId, actionId)) return offerAnswered(actionId);
+  if (draft.description === '' && !draft.file) return offerAnswered(actionId);
   return draft;
+}
+
+/** The person answered the offer (or there was none): the form's changes are kept from now on. */
+export function offerAnswered(actionId: unknown): null {
+  offering.delete(draftKind(actionId));
+  return null;
 }
 
 export function keepDraft(
@@ -83,6 +93,7 @@ export function keepDraft(
   owner: string,
 ): void {
   const gate = gateOf(actionId);
+  if (offering.has(gate.kind)) return;
   gate.open(owner);
   gate.keep({ actionId: String(actionId ?? ''), description, file, run });
 }
@@ -130,5 +141,6 @@ export function restartEvidenceDrafts(): void {
   run = newRun();
   for (const gate of gates.values()) gate.dispose();
   gates.clear();
+  offering.clear();
   reopen = null;
 }
