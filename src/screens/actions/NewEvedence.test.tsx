@@ -350,7 +350,7 @@ describe('NewEvedence, the draft across a restart', () => {
     }
   });
 
-  it('what is typed before the offer shows does not replace it; "Recuperar" keeps what the form then shows', async () => {
+  it('what is typed (or emptied) before the offer shows leaves it whole; "Recuperar" keeps what the form then shows', async () => {
     await leaveADraft();
     serverStub();
     const read = draftBlobs.read;
@@ -363,6 +363,7 @@ describe('NewEvedence, the draft across a restart', () => {
     try {
       await openForm();
       await typeDescription('G');
+      await typeDescription('');
       await flushDrafts();
       release();
       await (await shownAlert(DRAFT_OFFER)).press('Recuperar');

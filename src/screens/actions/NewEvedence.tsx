@@ -100,8 +100,7 @@ export function NewEvedence() {
   /** The draft follows the form once the person has changed something in this visit. */
   const persist = () => {
     if (!hasAction || done.current || !touched.current) return;
-    if (typed.current === '' && !chosenFile.current) void dropDraft(actionId);
-    else keepDraft(actionId, typed.current, chosenFile.current, owner);
+    keepDraft(actionId, typed.current, chosenFile.current, owner);
   };
 
   const sealChosen = (item: MediaItem, base64: string) => {

@@ -86,6 +86,7 @@ export function offerAnswered(actionId: unknown): null {
   return null;
 }
 
+/** After a change the person made: kept while it holds anything, removed when emptied. */
 export function keepDraft(
   actionId: unknown,
   description: string,
@@ -95,7 +96,8 @@ export function keepDraft(
   const gate = gateOf(actionId);
   if (offering.has(gate.kind)) return;
   gate.open(owner);
-  gate.keep({ actionId: String(actionId ?? ''), description, file, run });
+  if (description === '' && !file) gate.drop().catch(() => {});
+  else gate.keep({ actionId: String(actionId ?? ''), description, file, run });
 }
 
 export function keepDraftFile(actionId: unknown, id: string, base64: string): Promise<void> {
