@@ -5,12 +5,14 @@ configure({ asyncUtilTimeout: 5_000 });
 
 // The pending saves live for the run of the app: each test starts with none, and none of a test is
 // sent during the next one.
-afterEach(() => {
+afterEach(async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- only once the test's own mocks are set
-  const { stopOutbox } = require('../src/api/outbox') as typeof import('../src/api/outbox');
+  const { outboxSettled, stopOutbox } = require('../src/api/outbox') as typeof import('../src/api/outbox');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { draftBlobs } = require('./fakes/drafts') as typeof import('./fakes/drafts');
   stopOutbox();
+  // a save still being sealed when the test ended lands first, so it is cleared with the rest
+  await outboxSettled();
   for (const key of [...draftBlobs.map.keys()]) {
     if (key.startsWith('outbox/') || key.startsWith('journal/')) draftBlobs.map.delete(key);
   }

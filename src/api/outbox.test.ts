@@ -1,8 +1,19 @@
-import { memoryDraftBlobs, type Bytes, type DraftBlobs } from '../../test/fakes/drafts';
+import { draftBlobs, memoryDraftBlobs, type Bytes, type DraftBlobs } from '../../test/fakes/drafts';
 import { memoryVault } from '../../test/memoryVault';
-import { createDrafts, type Drafts } from '../platform/drafts';
-import { backoffMs, createOutbox, newSaveKey, type NewSave } from './outbox';
-import type { Exchange, Result } from './request';
+import { createDrafts, flushDrafts, listOutboxEntries, type Drafts } from '../platform/drafts';
+import {
+  backoffMs,
+  createOutbox,
+  drainOutbox,
+  enqueueSave,
+  newSaveKey,
+  outbox as appOutbox,
+  startOutbox,
+  type NewSave,
+} from './outbox';
+import { request, type Exchange, type Result } from './request';
+
+jest.mock('./request', () => ({ ...jest.requireActual('./request'), request: jest.fn() }));
 
 type Blobs = ReturnType<typeof memoryDraftBlobs>;
 
@@ -232,6 +243,25 @@ describe('the outbox queue', () => {
     expect(outbox.items()).toEqual([expect.objectContaining({ title: 'roto', state: 'rejected' })]);
   });
 
+  it('can be waited out: a stop gives up the send still out, and its late answer writes nothing', async () => {
+    const { server, outbox, blobs, device } = await setUp();
+    await outbox.start({ owner: '7', userId: 7, tokenApp: 't' });
+    const save = { ...reportSave(newSaveKey(), 'uno'), fromKind: undefined };
+    expect(await outbox.enqueue(save)).toBe(true);
+    void outbox.drain();
+    // the back end has the send and does not answer: only a stop lets it settle
+    await until(() => server.inFlight() > 0);
+    outbox.stop();
+    await outbox.settled();
+    const written = new Map(blobs.writes);
+    server.answerAll({ kind: 'answered', body: { completed: false, message: 'tarde' }, status: 200 });
+    for (let i = 0; i < 20; i += 1) await new Promise((r) => setTimeout(r, 0));
+    expect(blobs.writes).toEqual(written);
+    const [entry] = await device.listOutboxEntries('7');
+    expect(entry).toMatchObject({ id: save.key, value: { title: 'uno' } });
+    expect(entry.value).not.toHaveProperty('rejected');
+  });
+
   it("keeps each person's saves apart", async () => {
     const { outbox, device } = await setUp();
     await outbox.start({ owner: 'ana', userId: 1, tokenApp: 't' });
@@ -315,5 +345,36 @@ describe('a kill at any moment', () => {
     // the back end knows the key: it answers as before and stores nothing new
     expect(again.sent.map((e) => [e.idempotencyKey, e.body])).toEqual([[save.key, first.sent[0].body]]);
     expect(restarted.items()).toEqual([]);
+  });
+});
+
+// The app's own outbox over the device's drafts, as the screens' tests use it: what one test left
+// on its way into the outbox must not be sent during the next one.
+describe('a save still being kept when a test ends', () => {
+  const write = draftBlobs.write;
+  afterAll(() => {
+    draftBlobs.write = write;
+  });
+
+  it('is left on its way in (its files are slow to seal)', async () => {
+    draftBlobs.write = async (key, blob) => {
+      if (key.startsWith('outbox/')) await new Promise((r) => setTimeout(r, 50));
+      return write(key, blob);
+    };
+    await startOutbox({ owner: '7', userId: 7, tokenApp: 't' });
+    // not awaited: the test ends while the save is being sealed
+    void enqueueSave({ ...reportSave(newSaveKey(), 'a medias'), fromKind: undefined });
+    expect(appOutbox.items()).toEqual([]);
+  });
+
+  it('and is neither kept nor sent in the next test', async () => {
+    draftBlobs.write = write;
+    jest.mocked(request).mockResolvedValue(OK);
+    // whatever was still on its way to the device has landed by now
+    await flushDrafts();
+    await startOutbox({ owner: '7', userId: 7, tokenApp: 't' });
+    await drainOutbox();
+    expect(request).not.toHaveBeenCalled();
+    expect(await listOutboxEntries('7')).toEqual([]);
   });
 });

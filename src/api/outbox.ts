@@ -190,7 +190,22 @@ export function outcomeOf(result: Result): { outcome: Outcome; message?: string;
 export type Outbox = ReturnType<typeof createOutbox>;
 
 export function createOutbox(deps: OutboxDeps) {
-  const { store } = deps;
+  // Work under way (enqueues, drains, storage calls), so that a stop can be waited out.
+  const underWay = new Set<Promise<unknown>>();
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    underWay.add(work);
+    const done = () => underWay.delete(work);
+    work.then(done, done);
+    return work;
+  };
+  const device = deps.store;
+  const store: OutboxDeps['store'] = {
+    putOutboxEntry: (entry) => track(device.putOutboxEntry(entry)),
+    listOutboxEntries: (owner) => track(device.listOutboxEntries(owner)),
+    updateOutboxEntry: (owner, id, value) => track(device.updateOutboxEntry(owner, id, value)),
+    loadOutboxFile: (owner, id, fileId) => track(device.loadOutboxFile(owner, id, fileId)),
+    removeOutboxEntry: (owner, id) => track(device.removeOutboxEntry(owner, id)),
+  };
   const timers: Timers = deps.timers ?? {
     set: (fn, ms) => setTimeout(fn, ms),
     clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -198,6 +213,17 @@ export function createOutbox(deps: OutboxDeps) {
   const now = deps.now ?? Date.now;
 
   let session: Session | null = null;
+  // A send still waiting for the network when the session stops is given up then.
+  const giveUps = new Set<() => void>();
+  const unlessStopped = <T>(work: Promise<T>) =>
+    new Promise<T | 'stopped'>((resolve, reject) => {
+      const giveUp = () => resolve('stopped');
+      giveUps.add(giveUp);
+      work.then(
+        (value) => (giveUps.delete(giveUp), resolve(value)),
+        (error: unknown) => (giveUps.delete(giveUp), reject(error)),
+      );
+    });
   let records: { id: string; record: OutboxRecord }[] = [];
   let sendingId: string | null = null;
   let items: OutboxItem[] = [];
@@ -269,6 +295,7 @@ export function createOutbox(deps: OutboxDeps) {
     const contents: string[] = [];
     for (const file of record.files) {
       const content = await store.loadOutboxFile(s.owner, id, file.id);
+      if (session !== s) return 'unanswered';
       if (content === null) {
         // a file that no longer opens: nothing is sent without it, and the save stays for the person
         // to see, without holding up the others
@@ -279,15 +306,18 @@ export function createOutbox(deps: OutboxDeps) {
       }
       contents.push(content);
     }
-    const result = await deps.request({
-      method: 'POST',
-      path: record.path,
-      body: bodyText(record, contents),
-      tokenApp: s.tokenApp,
-      idempotencyKey: id,
-      quiet: true,
-    });
-    if (session !== s) return 'unanswered';
+    const result = await unlessStopped(
+      deps.request({
+        method: 'POST',
+        path: record.path,
+        body: bodyText(record, contents),
+        tokenApp: s.tokenApp,
+        idempotencyKey: id,
+        quiet: true,
+      }),
+    );
+    // stopped meanwhile: whatever the answer, nothing more is written for this session
+    if (result === 'stopped' || session !== s) return 'unanswered';
     const { outcome, message, answer } = outcomeOf(result);
     if (outcome === 'sent') {
       await store.removeOutboxEntry(s.owner, id);
@@ -372,23 +402,27 @@ export function createOutbox(deps: OutboxDeps) {
       again = true;
       return draining;
     }
-    draining = (async () => {
-      try {
-        do {
-          again = false;
-          await locked(() => pass(s));
-        } while (again && session === s);
-      } catch {
-        // a send never throws out of the outbox
-      } finally {
-        draining = null;
-      }
-    })();
+    draining = track(
+      (async () => {
+        try {
+          do {
+            again = false;
+            await locked(() => pass(s));
+          } while (again && session === s);
+        } catch {
+          // a send never throws out of the outbox
+        } finally {
+          draining = null;
+        }
+      })(),
+    );
     return draining;
   }
 
   function stop(): void {
     session = null;
+    for (const giveUp of [...giveUps]) giveUp();
+    giveUps.clear();
     records = [];
     sendingId = null;
     failures = 0;
@@ -396,6 +430,54 @@ export function createOutbox(deps: OutboxDeps) {
     stopTimer();
     for (const off of unsubscribers.splice(0)) off();
     publish();
+  }
+
+  /** Keeps a save that did not reach the back end; false if it could not be sealed. */
+  async function enqueue(save: NewSave): Promise<boolean> {
+    const s = session;
+    if (!s) return false;
+    const slot = save.fileSlot;
+    const held = slot ? save.body[slot] : undefined;
+    const list = Array.isArray(held) ? held : held ? [held] : [];
+    const ids = save.fileIds ?? [];
+    const files = list.map((f, i) => {
+      const { fileBase64, ...meta } = (asRecord<Record<string, unknown>>(f) ?? {}) as Record<string, unknown>;
+      return { id: ids[i] ?? `f${i}`, meta, content: typeof fileBase64 === 'string' ? fileBase64 : '' };
+    });
+    const record: OutboxRecord = {
+      v: 1,
+      kind: save.kind,
+      path: save.path,
+      body: slot ? { ...save.body, [slot]: Array.isArray(held) ? [] : null } : save.body,
+      fileSlot: slot,
+      fileShape: slot ? (Array.isArray(held) ? 'list' : 'one') : undefined,
+      files: files.map(({ id, meta }) => ({ id, meta })),
+      title: save.title,
+      savedAt: now(),
+      seq: ++seq,
+      reopen: save.reopen,
+    };
+    try {
+      await store.putOutboxEntry({
+        owner: s.owner,
+        id: save.key,
+        value: record,
+        files: files.map(({ id, content }) => ({ id, content })),
+        fromKind: save.fromKind,
+        moved: save.moved ?? [],
+      });
+    } catch {
+      return false;
+    }
+    if (session !== s) return true;
+    records = sorted([...records.filter((r) => r.id !== save.key), { id: save.key, record }]);
+    publish();
+    // just refused or unanswered: the next try waits for a trigger or the first back-off; a send
+    // running now takes it too once it is done
+    failures = Math.max(failures, 1);
+    if (draining) again = true;
+    else if (timer === null) later(backoffMs(failures));
+    return true;
   }
 
   return {
@@ -417,56 +499,15 @@ export function createOutbox(deps: OutboxDeps) {
     /** Sign-out: nothing of this person is shown, counted or sent any more. */
     stop,
     drain,
-    /** Keeps a save that did not reach the back end; false if it could not be sealed. */
-    async enqueue(save: NewSave): Promise<boolean> {
-      const s = session;
-      if (!s) return false;
-      const slot = save.fileSlot;
-      const held = slot ? save.body[slot] : undefined;
-      const list = Array.isArray(held) ? held : held ? [held] : [];
-      const ids = save.fileIds ?? [];
-      const files = list.map((f, i) => {
-        const { fileBase64, ...meta } = (asRecord<Record<string, unknown>>(f) ?? {}) as Record<
-          string,
-          unknown
-        >;
-        return { id: ids[i] ?? `f${i}`, meta, content: typeof fileBase64 === 'string' ? fileBase64 : '' };
-      });
-      const record: OutboxRecord = {
-        v: 1,
-        kind: save.kind,
-        path: save.path,
-        body: slot ? { ...save.body, [slot]: Array.isArray(held) ? [] : null } : save.body,
-        fileSlot: slot,
-        fileShape: slot ? (Array.isArray(held) ? 'list' : 'one') : undefined,
-        files: files.map(({ id, meta }) => ({ id, meta })),
-        title: save.title,
-        savedAt: now(),
-        seq: ++seq,
-        reopen: save.reopen,
-      };
-      try {
-        await store.putOutboxEntry({
-          owner: s.owner,
-          id: save.key,
-          value: record,
-          files: files.map(({ id, content }) => ({ id, content })),
-          fromKind: save.fromKind,
-          moved: save.moved ?? [],
-        });
-      } catch {
-        return false;
-      }
-      if (session !== s) return true;
-      records = sorted([...records.filter((r) => r.id !== save.key), { id: save.key, record }]);
-      publish();
-      // just refused or unanswered: the next try waits for a trigger or the first back-off; a send
-      // running now takes it too once it is done
-      failures = Math.max(failures, 1);
-      if (draining) again = true;
-      else if (timer === null) later(backoffMs(failures));
-      return true;
+    /**
+     * Resolves once every enqueue, drain and storage call started so far (and what they start in
+     * turn) has settled. After a stop it does not wait for the network: a send still out is given up.
+     */
+    async settled(): Promise<void> {
+      while (underWay.size) await Promise.allSettled([...underWay]);
     },
+    /** Keeps a save that did not reach the back end; false if it could not be sealed. */
+    enqueue: (save: NewSave): Promise<boolean> => track(enqueue(save)),
     /** "Reintentar": this save now, even one the back end refused. */
     retry(id: string): Promise<void> {
       asked.add(id);
@@ -514,6 +555,8 @@ export const startOutbox = (session: Session) => outbox.start(session);
 export const stopOutbox = () => outbox.stop();
 export const enqueueSave = (save: NewSave) => outbox.enqueue(save);
 export const drainOutbox = () => outbox.drain();
+/** Once every save, send and storage call of the outbox started so far has settled. */
+export const outboxSettled = () => outbox.settled();
 export const retryOutboxEntry = (id: string) => outbox.retry(id);
 export const discardOutboxEntry = (id: string) => outbox.discard(id);
 export const openOutboxEntry = (id: string) => outbox.open(id);

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentRoute, fakeAction, renderRoute } from '../../../test/kit';
 import { fakeBase64, fakeMediaItem, holdReads, picked, resetMedia } from '../../../test/fakes/media';
-import { resetDraftBlobs } from '../../../test/fakes/drafts';
+import { draftBlobs, resetDraftBlobs } from '../../../test/fakes/drafts';
 import { Logout } from '../../api/operations';
-import { flushDrafts, loadDraft, removeAllDrafts } from '../../platform/drafts';
+import { flushDrafts, loadDraft, removeAllDrafts, saveDraft } from '../../platform/drafts';
 import { media } from '../../platform/media';
 import { notify } from '../../platform/notify';
 import * as T from '../../store/actionTypes';
@@ -330,6 +330,56 @@ describe('NewEvedence, the draft across a restart', () => {
       description: 'Guarda instalada',
       file: { fileBase64: fakeBase64(photo.path) },
     });
+  });
+
+  it.each([
+    ['of another person is never offered, and is removed', { owner: '61' }, false],
+    ['kept without an owner, as the drafts were before, is still offered', {}, true],
+  ])('a draft %s', async (_, owner, offered) => {
+    const kept = { actionId: '40', description: 'Guarda de otro turno', run: 'antes', ...owner };
+    saveDraft(draftKind(40), kept);
+    await flushDrafts();
+    serverStub();
+    await openForm();
+    if (offered) {
+      await (await shownAlert(DRAFT_OFFER)).press('Recuperar');
+      expect(screen.getByLabelText('Descripción').props.value).toBe('Guarda de otro turno');
+    } else {
+      await waitFor(() => expect(draftBlobs.map.size).toBe(0));
+      expect(notify.alert).not.toHaveBeenCalled();
+    }
+  });
+
+  it('what is typed (or emptied) before the offer shows leaves it whole; "Recuperar" keeps what the form then shows', async () => {
+    await leaveADraft();
+    serverStub();
+    const read = draftBlobs.read;
+    let release = () => {};
+    // the device is slow to give the draft back: the person starts typing before the offer shows
+    draftBlobs.read = async (key) => {
+      if (key === `${draftKind(40)}/form`) await new Promise<void>((r) => (release = r));
+      return read(key);
+    };
+    try {
+      await openForm();
+      await typeDescription('G');
+      await typeDescription('');
+      await flushDrafts();
+      release();
+      await (await shownAlert(DRAFT_OFFER)).press('Recuperar');
+    } finally {
+      draftBlobs.read = read;
+    }
+    expect(screen.getByLabelText('Descripción').props.value).toBe('Guarda instalada');
+    expect(await screen.findAllByLabelText(/^Imagen elegida/)).toHaveLength(1);
+
+    await restart();
+    await act(async () => screen.unmount());
+    jest.mocked(notify.alert).mockClear();
+    await openForm();
+    await (await shownAlert(DRAFT_OFFER)).press('Recuperar');
+    expect(screen.getByLabelText('Descripción').props.value).toBe('Guarda instalada');
+    expect(await screen.findAllByLabelText(/^Imagen elegida/)).toHaveLength(1);
   });
 
   it('"Descartar" removes it, and it is not offered again', async () => {

@@ -33,6 +33,7 @@ import {
   keepDraft,
   keepDraftFile,
   newFileId,
+  offerAnswered,
   takeEvidenceReopen,
   type EvidenceDraft,
 } from './evidenceDraft';
@@ -48,6 +49,7 @@ export function NewEvedence() {
   const nav = useNav<'NewEvedence'>();
   const dispatch = useAppDispatch();
   const { userId, tokenApp } = useSignedInUser();
+  const owner = userId === undefined ? '' : String(userId);
   const data = useAppSelector((s) => s.getevidence.EvedenceData);
   // The evidence is for the action the person opened; another one still held (or landed late) in the
   // slice is neither drawn nor used.
@@ -98,8 +100,7 @@ export function NewEvedence() {
   /** The draft follows the form once the person has changed something in this visit. */
   const persist = () => {
     if (!hasAction || done.current || !touched.current) return;
-    if (typed.current === '' && !chosenFile.current) void dropDraft(actionId);
-    else keepDraft(actionId, typed.current, chosenFile.current);
+    keepDraft(actionId, typed.current, chosenFile.current, owner);
   };
 
   const sealChosen = (item: MediaItem, base64: string) => {
@@ -200,9 +201,11 @@ export function NewEvedence() {
   useEffect(() => {
     if (!hasAction || reopened.current) return;
     let alive = true;
-    draftToOffer(actionId)
+    draftToOffer(actionId, owner)
       .then((draft) => {
-        if (!alive || !draft) return;
+        if (!draft) return;
+        // left before it could be offered: the form's changes are kept again
+        if (!alive) return void offerAnswered(actionId);
         notify.alert(
           DRAFT_OFFER,
           undefined,
@@ -210,12 +213,22 @@ export function NewEvedence() {
             {
               text: 'Descartar',
               style: 'destructive',
-              // what was typed meanwhile has already taken the draft's place
+              // what was typed meanwhile takes the draft's place
               onPress: () => {
+                offerAnswered(actionId);
                 if (!touched.current) void dropDraft(actionId);
+                else persist();
               },
             },
-            { text: 'Recuperar', onPress: () => void recover(draft).catch(() => {}) },
+            {
+              text: 'Recuperar',
+              onPress: () => {
+                offerAnswered(actionId);
+                void recover(draft)
+                  .then(persist)
+                  .catch(() => {});
+              },
+            },
           ],
           { cancelable: false },
         );

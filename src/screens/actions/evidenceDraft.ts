@@ -1,16 +1,11 @@
 import { sameId } from '../../api/records';
-import {
-  loadDraft,
-  loadDraftFile,
-  removeDraft,
-  removeDraftFile,
-  saveDraft,
-  saveDraftFile,
-} from '../../platform/drafts';
+import { createDraftGate, type DraftGate } from '../../platform/draftGate';
+import { loadDraftFile, onDraftsRemoved, removeDraftFile, saveDraftFile } from '../../platform/drafts';
 
 /**
  * The evidence form's draft: what was typed and the picture chosen to send, for one action, kept
- * sealed on the device so that a restart loses neither. Each action has a draft of its own.
+ * sealed on the device so that a restart loses neither. Each action has a draft of its own, of the
+ * person signed in (stored as `owner` beside these fields).
  */
 export type EvidenceDraft = {
   actionId: string;
@@ -25,7 +20,6 @@ const newRun = () => `${Date.now().toString(36)}${Math.random().toString(36).sli
 let run = newRun();
 
 let fileCount = 0;
-const offered = new Set<string>();
 
 /** The draft kind of an action: one per action, in the characters a kind may hold. */
 export function draftKind(actionId: unknown): string {
@@ -53,23 +47,57 @@ function asDraft(value: unknown): EvidenceDraft | null {
   return { actionId: v.actionId, description: v.description, file, run: v.run };
 }
 
+// One gate per action's kind. The form writes only what the person changed in this visit; a save
+// reopened from the outbox writes without an offer, and the run stamp keeps this run's own draft
+// from being offered back.
+const gates = new Map<string, DraftGate<EvidenceDraft>>();
+/** Kinds whose draft is being offered: nothing is written over it until the person answers. */
+const offering = new Set<string>();
+onDraftsRemoved(() => offering.clear());
+
+function gateOf(actionId: unknown): DraftGate<EvidenceDraft> {
+  const kind = draftKind(actionId);
+  let gate = gates.get(kind);
+  if (!gate) {
+    // a draft kept before drafts had an owner is the signed-in person's: sign-out removed the others
+    gate = createDraftGate(kind, asDraft, { ownerless: 'signedIn' });
+    gates.set(kind, gate);
+  }
+  return gate;
+}
+
 /**
  * The draft an earlier run left for this action, once per run: null when there is none, it is
- * this run's own, it was offered already, or it holds nothing.
+ * this run's own, it was offered already, or it holds nothing. One of another person is removed.
  */
-export async function draftToOffer(actionId: unknown): Promise<EvidenceDraft | null> {
-  const kind = draftKind(actionId);
-  if (offered.has(kind)) return null;
-  offered.add(kind);
-  const draft = asDraft(await loadDraft(kind));
-  if (!draft || draft.run === run || !sameId(draft.actionId, actionId)) return null;
-  if (draft.description === '' && !draft.file) return null;
+export async function draftToOffer(actionId: unknown, owner: string): Promise<EvidenceDraft | null> {
+  const gate = gateOf(actionId);
+  if (!gate.beginCheck()) return null;
+  offering.add(gate.kind);
+  const draft = await gate.find(owner).catch(() => null);
+  if (!draft || draft.run === run || !sameId(draft.actionId, actionId)) return offerAnswered(actionId);
+  if (draft.description === '' && !draft.file) return offerAnswered(actionId);
   return draft;
 }
 
-export function keepDraft(actionId: unknown, description: string, file: EvidenceDraft['file']): void {
-  const draft: EvidenceDraft = { actionId: String(actionId ?? ''), description, file, run };
-  saveDraft(draftKind(actionId), draft);
+/** The person answered the offer (or there was none): the form's changes are kept from now on. */
+export function offerAnswered(actionId: unknown): null {
+  offering.delete(draftKind(actionId));
+  return null;
+}
+
+/** After a change the person made: kept while it holds anything, removed when emptied. */
+export function keepDraft(
+  actionId: unknown,
+  description: string,
+  file: EvidenceDraft['file'],
+  owner: string,
+): void {
+  const gate = gateOf(actionId);
+  if (offering.has(gate.kind)) return;
+  gate.open(owner);
+  if (description === '' && !file) gate.drop().catch(() => {});
+  else gate.keep({ actionId: String(actionId ?? ''), description, file, run });
 }
 
 export function keepDraftFile(actionId: unknown, id: string, base64: string): Promise<void> {
@@ -81,7 +109,7 @@ export function draftFile(actionId: unknown, id: string): Promise<string | null>
 }
 
 export function dropDraft(actionId: unknown): Promise<void> {
-  return removeDraft(draftKind(actionId));
+  return gateOf(actionId).drop();
 }
 
 export function dropDraftFile(actionId: unknown, id: string): Promise<void> {
@@ -113,6 +141,8 @@ export function takeEvidenceReopen(actionId: unknown): EvidenceReopen | null {
 /** As at a new start of the app: a new run, nothing offered yet; for tests. */
 export function restartEvidenceDrafts(): void {
   run = newRun();
-  offered.clear();
+  for (const gate of gates.values()) gate.dispose();
+  gates.clear();
+  offering.clear();
   reopen = null;
 }

@@ -1,5 +1,6 @@
 import { asRecord } from '../../api/records';
-import { loadDraft, onDraftsRemoved, removeDraft, saveDraft } from '../../platform/drafts';
+import { createDraftGate } from '../../platform/draftGate';
+import { onDraftsRemoved } from '../../platform/drafts';
 
 /**
  * What is typed in the comment box of each publication, kept sealed on the device as it is typed,
@@ -14,7 +15,6 @@ type CommentDraftRecord = { owner: string; texts: Record<string, string> };
 let texts: Record<string, string> = {};
 /** Boxes changed in this run: what they hold now is newer than what was stored. */
 const touched = new Set<string>();
-let owner = '';
 let loading: Promise<void> | null = null;
 
 function readRecord(value: unknown): CommentDraftRecord | null {
@@ -27,41 +27,47 @@ function readRecord(value: unknown): CommentDraftRecord | null {
   return { owner: r.owner, texts: read };
 }
 
+// Texts are written only once the stored ones are in, so the other publications' texts are kept.
+const gate = createDraftGate(COMMENT_DRAFT_KIND, readRecord);
+
 /** The stored texts, read once a run; another person's are removed unseen. */
 function load(person: string): Promise<void> {
-  if (loading && owner === person) return loading;
-  owner = person;
-  texts = {};
-  touched.clear();
-  loading = loadDraft(COMMENT_DRAFT_KIND)
-    .then(async (value) => {
-      const record = readRecord(value);
-      if (record && record.owner !== person) await removeDraft(COMMENT_DRAFT_KIND);
-      else if (record && owner === person) {
-        for (const [id, text] of Object.entries(record.texts)) if (!touched.has(id)) texts[id] = text;
-      }
+  if (loading && gate.owner === person) return loading;
+  resetCommentDrafts();
+  const found = gate.find(person);
+  loading = found
+    .then((record) => {
+      if (!record || gate.owner !== person) return;
+      for (const [id, text] of Object.entries(record.texts)) if (!touched.has(id)) texts[id] = text;
+      gate.adopt();
     })
-    .catch(() => {});
+    .catch(() => {})
+    .then(() => {
+      if (gate.owner === person) gate.open(person);
+    });
   return loading;
 }
 
 /** The text kept for a publication, once the stored texts are in. */
 export async function commentDraftFor(person: string, postId: string): Promise<string> {
   await load(person);
-  return owner === person ? (texts[postId] ?? '') : '';
+  return gate.owner === person ? (texts[postId] ?? '') : '';
 }
 
-/** After every change of a box: kept while it holds anything, let go when emptied. */
-export function keepCommentDraft(person: string, postId: string, text: string): void {
+/**
+ * After every change of a box: kept while it holds anything, let go when emptied. Resolves once the
+ * drafts store has it, so a flush after it writes it.
+ */
+export function keepCommentDraft(person: string, postId: string, text: string): Promise<void> {
   const ready = load(person);
   touched.add(postId);
   if (text === '') delete texts[postId];
   else texts[postId] = text;
   // written once the stored texts are in, so the other publications' texts are written with it
-  void ready.then(() => {
-    if (owner !== person) return;
-    if (Object.keys(texts).length === 0) removeDraft(COMMENT_DRAFT_KIND).catch(() => {});
-    else saveDraft(COMMENT_DRAFT_KIND, { owner: person, texts: { ...texts } } satisfies CommentDraftRecord);
+  return ready.then(() => {
+    if (gate.owner !== person) return;
+    if (Object.keys(texts).length === 0) gate.clear();
+    else gate.keep({ texts: { ...texts } });
   });
 }
 
@@ -69,7 +75,7 @@ export function keepCommentDraft(person: string, postId: string, text: string): 
 export function resetCommentDrafts(): void {
   texts = {};
   touched.clear();
-  owner = '';
+  gate.reset();
   loading = null;
 }
 

@@ -66,7 +66,7 @@ export async function reopenSave(id: string, { owner, tokenApp, dispatch, nav }:
   }
   const postId = record.body.announcmentId;
   const text = asText(record.body.comment) ?? '';
-  keepCommentDraft(owner, String(postId ?? ''), text);
+  await keepCommentDraft(owner, String(postId ?? ''), text);
   await flushDrafts();
   await discardOutboxEntry(id);
   nav.navigate('FullScreenView', { id: asId(postId) });

@@ -1,5 +1,5 @@
 import { asRecord } from '../../api/records';
-import { loadDraft, onDraftsRemoved, removeDraft, saveDraft } from '../../platform/drafts';
+import { createDraftGate } from '../../platform/draftGate';
 import type { FechaPapeleta, FormularioPapeleta, ValorBusqueda } from './permitForm';
 
 /**
@@ -12,10 +12,6 @@ export const PERMIT_DRAFT_KIND = 'permit';
 export const PERMIT_DRAFT_QUESTION = 'Hay un permiso sin enviar. ¿Desea recuperarlo?';
 
 type PermitDraftRecord = { owner: string; form: FormularioPapeleta };
-
-// Drafts are written only once the first opening of the run has offered (or found no) stored draft,
-// so the empty form of that opening does not replace the draft it is about to offer.
-const draft = { checked: false, ready: false, stored: false, owner: '' };
 
 const FIELDS = [
   'id',
@@ -41,22 +37,13 @@ const copy = (form: FormularioPapeleta): FormularioPapeleta => ({
 
 /** After every change of the form: kept while it holds anything, removed when it is emptied. */
 export function keepPermitDraft(form: FormularioPapeleta): void {
-  if (!draft.ready) return;
-  if (!holdsAnything(form)) {
-    if (draft.stored) {
-      draft.stored = false;
-      removeDraft(PERMIT_DRAFT_KIND).catch(() => {});
-    }
-    return;
-  }
-  saveDraft(PERMIT_DRAFT_KIND, { owner: draft.owner, form: copy(form) } satisfies PermitDraftRecord);
-  draft.stored = true;
+  if (!holdsAnything(form)) gate.clear();
+  else gate.keep({ form: copy(form) });
 }
 
 /** The server took the permit: nothing is left to offer. The next change starts a new draft. */
 export function permitSaved(): void {
-  draft.stored = false;
-  removeDraft(PERMIT_DRAFT_KIND).catch(() => {});
+  gate.drop().catch(() => {});
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
@@ -96,41 +83,29 @@ export function readPermitDraft(value: unknown): PermitDraftRecord | null {
   return holdsAnything(read) ? { owner: r.owner, form: read } : null;
 }
 
+// Drafts are written only once the first opening of the run has offered (or found no) stored draft,
+// so the empty form of that opening does not replace the draft it is about to offer.
+const gate = createDraftGate(PERMIT_DRAFT_KIND, readPermitDraft);
+
 /** True once a run, for the opening that looks for a stored draft. */
-export function beginPermitDraftCheck(): boolean {
-  if (draft.checked) return false;
-  draft.checked = true;
-  return true;
-}
+export const beginPermitDraftCheck = (): boolean => gate.beginCheck();
 
 /** The stored draft of this person, if any; one of another person is removed unseen. */
 export async function findPermitDraft(owner: string): Promise<FormularioPapeleta | null> {
-  const record = readPermitDraft(await loadDraft(PERMIT_DRAFT_KIND));
-  if (record && record.owner === owner) return record.form;
-  if (record) await removeDraft(PERMIT_DRAFT_KIND);
-  return null;
+  return (await gate.find(owner))?.form ?? null;
 }
 
 /** From now on the form is kept on the device as it changes; what it holds now is kept at once. */
 export function startPermitDrafts(owner: string, form: FormularioPapeleta): void {
-  draft.owner = owner;
-  draft.ready = true;
+  gate.open(owner);
   keepPermitDraft(form);
 }
 
 /** "Descartar": the stored draft goes, and the form goes on as it is. */
 export async function discardPermitDraft(owner: string, form: FormularioPapeleta): Promise<void> {
-  draft.stored = false;
-  await removeDraft(PERMIT_DRAFT_KIND);
+  await gate.drop();
   startPermitDrafts(owner, form);
 }
 
-/** Back to before the first opening of a run (sign-out, and tests). */
-export function resetPermitDraft(): void {
-  draft.checked = false;
-  draft.ready = false;
-  draft.stored = false;
-  draft.owner = '';
-}
-
-onDraftsRemoved(resetPermitDraft);
+/** Back to before the first opening of a run (sign-out, and tests); sign-out resets it by itself. */
+export const resetPermitDraft = (): void => gate.reset();

@@ -2,15 +2,8 @@ import dayjs from 'dayjs';
 import { useSyncExternalStore } from 'react';
 
 import { asRecord, type Id } from '../../api/records';
-import {
-  loadDraft,
-  loadDraftFile,
-  onDraftsRemoved,
-  removeDraft,
-  removeDraftFile,
-  saveDraft,
-  saveDraftFile,
-} from '../../platform/drafts';
+import { createDraftGate } from '../../platform/draftGate';
+import { loadDraftFile, onDraftsRemoved, removeDraftFile, saveDraftFile } from '../../platform/drafts';
 import { fileNameOf, fileTypeOf, media, type MediaItem, type MediaKind } from '../../platform/media';
 
 /**
@@ -307,14 +300,12 @@ export type DraftRecord = {
   media: DraftMedia[];
 };
 
-// Drafts are written only once the first opening of the run has offered (or found no) stored draft.
-const draft = { checked: false, ready: false, stored: false, owner: '' };
 /** Attachments whose file is sealed in the draft: each is sealed once. */
 const sealedKeys = new Set<string>();
 
 function recordOf(f: ReportForm): DraftRecord {
   return {
-    owner: draft.owner,
+    owner: gate.owner,
     title: f.title,
     ann_id: f.ann_id,
     data: f.data,
@@ -335,14 +326,10 @@ function recordOf(f: ReportForm): DraftRecord {
 }
 
 function syncDraft(): void {
-  if (!draft.ready || !form) return;
+  if (!gate.isOpen || !form) return;
   const f = form;
   if (f.sent || !holdsAnything(f)) {
-    if (draft.stored) {
-      draft.stored = false;
-      sealedKeys.clear();
-      removeDraft(DRAFT_KIND).catch(() => {});
-    }
+    if (gate.clear()) sealedKeys.clear();
     return;
   }
   // Each file is sealed once, when its reading has ended; typing re-seals only the small record.
@@ -351,8 +338,7 @@ function syncDraft(): void {
     sealedKeys.add(a.key);
     saveDraftFile(DRAFT_KIND, a.key, a.file.fileBase64).catch(() => {});
   }
-  saveDraft(DRAFT_KIND, recordOf(f));
-  draft.stored = true;
+  gate.keep(recordOf(f));
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -413,33 +399,24 @@ export function readDraft(value: unknown): DraftRecord | null {
   };
 }
 
+// Drafts are written only once the first opening of the run has offered (or found no) stored draft.
+const gate = createDraftGate(DRAFT_KIND, readDraft);
+
 /** True once a run, for the opening that looks for a stored draft. */
-export function beginDraftCheck(): boolean {
-  if (draft.checked) return false;
-  draft.checked = true;
-  return true;
-}
+export const beginDraftCheck = (): boolean => gate.beginCheck();
 
 /** The stored draft of this person, if any; one of another person is removed unseen. */
-export async function findDraft(owner: string): Promise<DraftRecord | null> {
-  draft.owner = owner;
-  const record = readDraft(await loadDraft(DRAFT_KIND));
-  if (record && record.owner === owner) return record;
-  if (record) await removeDraft(DRAFT_KIND);
-  return null;
-}
+export const findDraft = (owner: string): Promise<DraftRecord | null> => gate.find(owner);
 
 /** From now on the form's contents are kept on the device as they change. */
 export function startDrafts(owner: string): void {
-  draft.owner = owner;
-  draft.ready = true;
+  gate.open(owner);
   syncDraft();
 }
 
 /** "Descartar": the stored draft goes, and the form goes on as it is. */
 export async function discardDraft(owner: string): Promise<void> {
-  await removeDraft(DRAFT_KIND);
-  draft.stored = false;
+  await gate.drop();
   sealedKeys.clear();
   startDrafts(owner);
 }
@@ -471,7 +448,7 @@ export async function recoverDraft(record: DraftRecord, owner: string): Promise<
   const restored = (await Promise.all(record.media.map(restoreFile))).filter(
     (a): a is Attachment => a !== null,
   );
-  draft.stored = true;
+  gate.adopt();
   putRecord(record, restored);
   startDrafts(owner);
 }
@@ -508,7 +485,7 @@ export function queuedOf(f: ReportForm): { reopen: DraftRecord; fileIds: string[
 export function clearAfterQueued(): void {
   const f = getForm();
   release(f.media);
-  draft.stored = false;
+  gate.forget();
   sealedKeys.clear();
   setForm({ ...f, data: { ...EMPTY_TEXTS }, selecciones: {}, media: [], sent: false });
 }
@@ -522,7 +499,7 @@ export async function reopenReport(
   const record = readDraft(value);
   if (!record) return false;
   // what it reopens replaces any offer of an older draft in this run
-  draft.checked = true;
+  gate.markChecked();
   const restored = await Promise.all(
     record.media.map(async (m): Promise<Attachment | null> => {
       const content = Object.prototype.hasOwnProperty.call(contents, m.key) ? contents[m.key] : null;
@@ -546,10 +523,7 @@ export async function reopenReport(
 export function resetReportForm(): void {
   if (form) release(form.media);
   form = null;
-  draft.checked = false;
-  draft.ready = false;
-  draft.stored = false;
-  draft.owner = '';
+  gate.reset();
   sealedKeys.clear();
   for (const listener of [...listeners]) listener();
 }
