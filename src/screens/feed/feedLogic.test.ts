@@ -47,6 +47,13 @@ describe('search', () => {
     expect(search(posts, text)).toEqual(ids);
   });
 
+  it('gives back the list itself when every post matches, so the feed draws nothing again', () => {
+    expect(searchPosts(posts, searchIndex(posts), 'e')).not.toBe(posts);
+    const all = posts.slice(0, 3);
+    expect(searchPosts(all, searchIndex(all), 'a')).toBe(all);
+    expect(searchPosts(all, searchIndex(all), 'A')).toBe(all);
+  });
+
   it('finds words deep in a 100 000-character description', () => {
     const long = fakePost({ id: 9, desc: 'a'.repeat(100_000) + ' fuga' });
     expect(search([long], 'fuga')).toEqual([9]);

@@ -79,7 +79,8 @@ export function searchPosts<T>(list: readonly T[], index: SearchIndex, typed: st
     const [name, desc] = index[i] ?? ['', ''];
     if (name.includes(text) || desc.includes(text)) found.push(list[i]);
   }
-  return found;
+  // When every post matches, the list itself: the feed then takes no new list and draws nothing again.
+  return found.length === list.length ? list : found;
 }
 
 export type Filtro = { pendiente: boolean; enProceso: boolean; culminado: boolean };
