@@ -124,6 +124,8 @@ async function redraw(n: number, before: string, after: string, count: number) {
   await frame();
   const t0 = performance.now();
   flushSync(() => r.render(<Screen store={store}>{<Items posts={to} />}</Screen>));
+  // The same microtask wait as the keystroke's: the browser starts the new pictures' fetches there.
+  await Promise.resolve();
   layout();
   return { ms: performance.now() - t0 };
 }
