@@ -56,6 +56,7 @@ import {
   lazySearchIndex,
   rowKeys,
   rowsOf,
+  sameResult,
   searchPosts,
   stateCounts,
   toggleChip,
@@ -331,10 +332,11 @@ const FeedList = memo(function FeedList({
   footer,
 }: FeedListProps) {
   const textoBuscado = useSyncExternalStore(search.subscribe, search.get);
+  const unchanged = useMemo(() => sameResult(allRows), [allRows]);
   // `dataFiltro`, as rows.
   const dataFiltro = useMemo(
-    () => (textoBuscado === '' ? allRows : searchPosts(allRows, index(), textoBuscado)),
-    [allRows, index, textoBuscado],
+    () => unchanged(textoBuscado === '' ? allRows : searchPosts(allRows, index(), textoBuscado)),
+    [allRows, index, textoBuscado, unchanged],
   );
   const rows = useMemo(() => filterByChip(dataFiltro, filtro, rowStatus), [dataFiltro, filtro]);
 

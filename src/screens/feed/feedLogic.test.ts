@@ -15,6 +15,7 @@ import {
   rowKeys,
   rowsOf,
   sameData,
+  sameResult,
   searchIndex,
   searchPosts,
   stateCounts,
@@ -52,6 +53,18 @@ describe('search', () => {
     const all = posts.slice(0, 3);
     expect(searchPosts(all, searchIndex(all), 'a')).toBe(all);
     expect(searchPosts(all, searchIndex(all), 'A')).toBe(all);
+  });
+
+  it('a later search that finds the same posts gives back the result before; one that differs does not', () => {
+    const unchanged = sameResult<(typeof posts)[number]>();
+    const index = searchIndex(posts);
+    const first = unchanged(searchPosts(posts, index, 'ace'));
+    expect(unchanged(searchPosts(posts, index, 'aceite'))).toBe(first);
+    const fewer = unchanged(searchPosts(posts, index, 'r'));
+    expect(fewer).not.toBe(first);
+    expect(fewer.map((p) => p.id)).toEqual([1, 3]);
+    expect(unchanged(searchPosts(posts, index, 'zzz'))).toEqual([]);
+    expect(unchanged(searchPosts(posts, index, 'rampa'))).toEqual([posts[0]]);
   });
 
   it('finds words deep in a 100 000-character description', () => {
