@@ -1,7 +1,8 @@
 /**
  * The feed in Chromium: mount with 1000 and with 10 000 posts against 5, and one search keystroke over
- * 1000 and over 10 000 posts against a bare lower-case substring filter plus the redraw of the items shown. The page (bench/feedPage.tsx) is
- * bundled for the browser as the web build resolves it (react-native-web, .web files first), in
+ * 1000 and over 10 000 posts against a bare lower-case substring filter plus the redraw of the items shown,
+ * typed into a bare search page (a box over a plain scroll view) as the feed's keystroke is typed. The page
+ * (bench/feedPage.tsx) is bundled for the browser as the web build resolves it (react-native-web, .web files first), in
  * production mode.
  */
 
@@ -14,13 +15,15 @@ const RUNS = Number(process.env.FEED_BENCH_RUNS) || 25;
 
 /**
  * The keystroke that changes every item shown: "(" matches all, "(1" about a ninth of the posts. Each run
- * times the keystroke and its two baselines side by side, so a busy moment of the machine hits all three.
+ * times the keystroke and its baselines side by side, so a busy moment of the machine hits them all. The
+ * redraw of the items alone is printed too: it counts neither the typing nor a scroll view around them.
  */
 async function keystrokes(page: Page, n: number) {
   const [before, after] = ['(', '(1'];
   const keys: number[] = [];
   const filters: number[] = [];
   const redraws: number[] = [];
+  const typed: number[] = [];
   const quiet: number[] = [];
   let keyDrawn = 0;
   let keyDrawnBefore = 0;
@@ -39,12 +42,20 @@ async function keystrokes(page: Page, n: number) {
       after,
       k.drawn,
     ] as const);
+    const t = await page.evaluate(([c, b, a, shown]) => window.feedBench.typedRedraw(c, b, a, shown), [
+      n,
+      before,
+      after,
+      k.drawn,
+    ] as const);
     // A keystroke after which every post still matches: the items shown are not drawn again.
     const q = await page.evaluate((c) => window.feedBench.keystroke(c, '', '('), n);
     if (i < 3) continue;
     keys.push(k.ms);
     filters.push(f.ms);
     redraws.push(d.ms);
+    typed.push(t.ms);
+    changed &&= t.drawn === k.drawn;
     quiet.push(q.ms);
     keyDrawn = k.drawn;
     keyDrawnBefore = k.drawnBefore;
@@ -54,13 +65,19 @@ async function keystrokes(page: Page, n: number) {
   const key = median(keys);
   const bare = median(filters);
   const redraw = median(redraws);
+  const typedRedraw = median(typed);
   console.log(
-    `  keystroke "${before}" → "${after}", ${n} posts  ${ms(key)} (${found} found, ${keyDrawnBefore} items drawn before, ${keyDrawn} after${changed ? '' : ', first item unchanged!'})`,
+    `  keystroke "${before}" → "${after}", ${n} posts  ${ms(key)} (${found} found, ${keyDrawnBefore} items drawn before, ${keyDrawn} after${changed ? '' : ', first item unchanged or baseline drew another count!'})`,
   );
   console.log(`    bare lower-case filter             ${ms(bare)}`);
-  console.log(`    redraw of the ${keyDrawn} items shown       ${ms(redraw)}`);
   console.log(
-    `    ratio                              ${(key / (bare + redraw)).toFixed(2)} (goal: at most 1.1 × filter + redraw)`,
+    `    ${`redraw of the ${keyDrawn} items, typed`.padEnd(35)}${ms(typedRedraw)} (a box over a plain scroll view)`,
+  );
+  console.log(
+    `    ratio                              ${(key / (bare + typedRedraw)).toFixed(2)} (goal: at most 1.1 × filter + redraw)`,
+  );
+  console.log(
+    `    ${`redraw of the ${keyDrawn} items alone`.padEnd(35)}${ms(redraw)} (ratio ${(key / (bare + redraw)).toFixed(2)}: no typing, no scroll view)`,
   );
   console.log(`    keystroke "" → "(", all still match ${ms(median(quiet))} (no item drawn again)`);
 }

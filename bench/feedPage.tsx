@@ -1,7 +1,8 @@
 // Runs in the browser (bundled by bench/feed.ts): the real feed with the real store, timed from the
 // start of a mount or a keystroke to the end of the first frame's work (render, commit, style, layout).
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { ScrollView, TextInput, View } from 'react-native';
 
 import type { Post } from '../src/api/records';
 import { Home } from '../src/screens/feed/Home';
@@ -124,8 +125,52 @@ async function redraw(n: number, before: string, after: string, count: number) {
   await frame();
   const t0 = performance.now();
   flushSync(() => r.render(<Screen store={store}>{<Items posts={to} />}</Screen>));
+  // The same microtask wait as the keystroke's: the browser starts the new pictures' fetches there.
+  await Promise.resolve();
   layout();
   return { ms: performance.now() - t0 };
+}
+
+/**
+ * A bare search page: a box over a plain scroll view of the items, showing `from` until `after` is typed,
+ * then `to`. The filter is not run here: it is timed on its own.
+ */
+function BarePage({ from, to, after }: { from: Post[]; to: Post[]; after: string }) {
+  const [typed, setTyped] = useState('');
+  return (
+    <View style={{ flex: 1 }}>
+      <TextInput placeholder="Buscar" onChangeText={setTyped} style={{ height: 48 }} />
+      <ScrollView style={{ flex: 1 }}>
+        <Items posts={typed === after ? to : from} />
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * The same redraw as a keystroke in the bare page brings it: timed as the feed's keystroke is, from the
+ * typing to the layout, so both count the browser's own work for the typed text and for a scrolling page.
+ */
+async function typedRedraw(n: number, before: string, after: string, count: number) {
+  const store = await storeWith([]);
+  const from = bareFilter(n, before).posts.slice(0, count);
+  const to = bareFilter(n, after).posts.slice(0, count);
+  const { root: r } = freshRoot();
+  flushSync(() =>
+    r.render(
+      <Screen store={store}>
+        <BarePage from={from} to={to} after={after} />
+      </Screen>,
+    ),
+  );
+  type(before);
+  await new Promise((done) => setTimeout(done, 300));
+  await frame();
+  const t0 = performance.now();
+  type(after);
+  await Promise.resolve();
+  layout();
+  return { ms: performance.now() - t0, drawn: postCount() };
 }
 
 declare global {
@@ -135,6 +180,7 @@ declare global {
       keystroke: typeof keystroke;
       bareFilter: (n: number, typed: string, reps: number) => { ms: number; found: number };
       redraw: typeof redraw;
+      typedRedraw: typeof typedRedraw;
       frame: typeof frame;
     };
   }
@@ -148,5 +194,6 @@ window.feedBench = {
     return { ms, found };
   },
   redraw,
+  typedRedraw,
   frame,
 };

@@ -130,6 +130,20 @@ describe('search and chips', () => {
     expect(chip(/^\(2\) PENDIENTE\(S\)$/)).toBeTruthy();
   });
 
+  it('a search that shows the same posts hands the list the same data, so nothing is drawn again', async () => {
+    await openFeed(posts);
+    const data = () => screen.getByTestId('feed-list').props.data;
+    const all = data();
+    await search('reporte');
+    expect(data()).toBe(all);
+    await search('reporte 1');
+    const one = data();
+    expect(one).not.toBe(all);
+    await search('reporte 1:');
+    expect(data()).toBe(one);
+    expect(descs()).toEqual(['Reporte 1: derrame de aceite']);
+  });
+
   it('finds small letters by a search in capitals', async () => {
     await openFeed(posts);
     await search('ACEITE');

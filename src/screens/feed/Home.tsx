@@ -1,5 +1,15 @@
 import { useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,6 +21,7 @@ import {
   TextInput,
   View,
   type ListRenderItemInfo,
+  type RefreshControlProps,
   type ViewToken,
 } from 'react-native';
 
@@ -45,6 +56,7 @@ import {
   lazySearchIndex,
   rowKeys,
   rowsOf,
+  sameResult,
   searchPosts,
   stateCounts,
   toggleChip,
@@ -52,6 +64,7 @@ import {
   type ChipKey,
   type Filtro,
   type Row,
+  type SearchIndex,
   type StateCounts,
 } from './feedLogic';
 import { feedPages, pageAt } from './pageMemory';
@@ -86,6 +99,32 @@ export function firstViewable(items: readonly Pick<ViewToken, 'index' | 'isViewa
 
 type Current = { index: number; page: number };
 
+/** What is typed in the search box, lower-cased, held outside React state so that only its readers draw again. */
+type SearchText = {
+  get: () => string;
+  set: (text: string) => void;
+  subscribe: (listener: () => void) => () => void;
+};
+
+function searchText(): SearchText {
+  let text = '';
+  const listeners = new Set<() => void>();
+  return {
+    get: () => text,
+    set: (next) => {
+      if (next === text) return;
+      text = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
 /** The home feed: the reports, counted and filtered by state, searched, liked, and opened. */
 export function Home() {
   const nav = useNav<'Home'>();
@@ -97,12 +136,17 @@ export function Home() {
   const focused = useIsFocused();
 
   const list = useMemo(() => postsOf(Posts), [Posts]);
-  const [textoBuscado, setTextoBuscado] = useState('');
+  // A keystroke draws again only the list; the screen draws again when the box turns empty or not.
+  const [search] = useState(searchText);
+  const searching = useSyncExternalStore(
+    search.subscribe,
+    useCallback(() => search.get() !== '', [search]),
+  );
   // `intialData`: the list taken in, from which answer. New answers are taken in only while the search
   // box is empty and no reload is pending; the posts of an answer that repeat what is shown keep their
   // objects (the list restored at start, then loaded again, draws nothing again).
   const [taken, setTaken] = useState(() => ({ from: list, data: list }));
-  if (!fetchHome && textoBuscado === '' && taken.from !== list)
+  if (!fetchHome && !searching && taken.from !== list)
     setTaken({ from: list, data: keepUnchanged(taken.data, list) });
   const intialData = taken.data;
 
@@ -112,13 +156,7 @@ export function Home() {
   const index = useMemo(() => lazySearchIndex(intialData), [intialData]);
   const keyAt = useMemo(() => rowKeys(intialData), [intialData]);
   const rowKey = useCallback((row: Row) => keyAt(row.at), [keyAt]);
-  // `dataFiltro`, as rows.
-  const dataFiltro = useMemo(
-    () => (textoBuscado === '' ? allRows : searchPosts(allRows, index(), textoBuscado)),
-    [allRows, index, textoBuscado],
-  );
   const [filtro, setFiltro] = useState<Filtro>(NO_FILTER);
-  const rows = useMemo(() => filterByChip(dataFiltro, filtro, rowStatus), [dataFiltro, filtro]);
   const counts = useMemo(() => stateCounts(intialData), [intialData]);
 
   const [refreshing, setRefreshing] = useState(false);
@@ -165,15 +203,10 @@ export function Home() {
     getPosts(1);
   }, [getPosts]);
 
-  const onSearch = useCallback((text: string) => setTextoBuscado(text.toLowerCase()), []);
+  const onSearch = useCallback((text: string) => search.set(text.toLowerCase()), [search]);
 
-  // While the tab's flag is on, a new tab press or a new list scrolls back to the top; the redraws that
-  // scrolling itself causes do not, or the list could never leave the top.
   const listRef = useRef<FlatList<Row>>(null);
   const flagRecargar = nav.params.flagRecargar === true;
-  useEffect(() => {
-    if (flagRecargar) listRef.current?.scrollToOffset({ offset: 0, animated: true });
-  }, [flagRecargar, nav.params, rows]);
 
   const handlers = useMemo<PostHandlers>(
     () => ({
@@ -246,28 +279,95 @@ export function Home() {
       <HomeHeader image={image} onAvatar={openDrawer} onSearch={onSearch} />
       <PendingBanner />
       {intialData.length > 0 ? <StateChips counts={counts} filtro={filtro} onChip={onChip} /> : null}
-      <FlatList
-        ref={listRef}
-        testID="feed-list"
-        data={rows}
-        keyExtractor={rowKey}
+      <FeedList
+        search={search}
+        allRows={allRows}
+        index={index}
+        filtro={filtro}
+        listRef={listRef}
+        flagRecargar={flagRecargar}
+        params={nav.params}
+        rowKey={rowKey}
         renderItem={renderItem}
-        extraData={renderItem}
-        // A post is about a screen tall: the first draw holds the two in sight, the rest come in batches.
-        initialNumToRender={2}
-        maxToRenderPerBatch={2}
-        windowSize={5}
-        viewabilityConfig={VIEWABILITY}
         onViewableItemsChanged={onViewableItemsChanged}
         refreshControl={refreshControl}
-        ListEmptyComponent={empty}
-        ListFooterComponent={footer}
-        keyboardShouldPersistTaps="handled"
-        style={styles.list}
+        empty={empty}
+        footer={footer}
       />
     </View>
   );
 }
+
+type FeedListProps = {
+  search: SearchText;
+  allRows: readonly Row[];
+  index: () => SearchIndex;
+  filtro: Filtro;
+  listRef: RefObject<FlatList<Row> | null>;
+  flagRecargar: boolean;
+  /** The route's params: a new object at each tab press. */
+  params: object;
+  rowKey: (row: Row) => string;
+  renderItem: (info: ListRenderItemInfo<Row>) => ReactElement;
+  onViewableItemsChanged: (info: { viewableItems: ViewToken[] }) => void;
+  refreshControl: ReactElement<RefreshControlProps>;
+  empty: ReactElement;
+  footer: ReactElement | null;
+};
+
+/** The searched and filtered list of posts: the one part of the screen a keystroke draws again. */
+const FeedList = memo(function FeedList({
+  search,
+  allRows,
+  index,
+  filtro,
+  listRef,
+  flagRecargar,
+  params,
+  rowKey,
+  renderItem,
+  onViewableItemsChanged,
+  refreshControl,
+  empty,
+  footer,
+}: FeedListProps) {
+  const textoBuscado = useSyncExternalStore(search.subscribe, search.get);
+  const unchanged = useMemo(() => sameResult(allRows), [allRows]);
+  // `dataFiltro`, as rows.
+  const dataFiltro = useMemo(
+    () => unchanged(textoBuscado === '' ? allRows : searchPosts(allRows, index(), textoBuscado)),
+    [allRows, index, textoBuscado, unchanged],
+  );
+  const rows = useMemo(() => filterByChip(dataFiltro, filtro, rowStatus), [dataFiltro, filtro]);
+
+  // While the tab's flag is on, a new tab press or a new list scrolls back to the top; the redraws that
+  // scrolling itself causes do not, or the list could never leave the top.
+  useEffect(() => {
+    if (flagRecargar) listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [flagRecargar, listRef, params, rows]);
+
+  return (
+    <FlatList
+      ref={listRef}
+      testID="feed-list"
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+      extraData={renderItem}
+      // A post is about a screen tall: the first draw holds the two in sight, the rest come in batches.
+      initialNumToRender={2}
+      maxToRenderPerBatch={2}
+      windowSize={5}
+      viewabilityConfig={VIEWABILITY}
+      onViewableItemsChanged={onViewableItemsChanged}
+      refreshControl={refreshControl}
+      ListEmptyComponent={empty}
+      ListFooterComponent={footer}
+      keyboardShouldPersistTaps="handled"
+      style={styles.list}
+    />
+  );
+});
 
 /** A slim line while saves wait to be sent; it opens their list. */
 function PendingBanner() {

@@ -15,6 +15,7 @@ import {
   rowKeys,
   rowsOf,
   sameData,
+  sameResult,
   searchIndex,
   searchPosts,
   stateCounts,
@@ -45,6 +46,25 @@ describe('search', () => {
     ['empty text is the whole list', '', [1, 2, 3, 4, 5]],
   ])('%s', (_, text, ids) => {
     expect(search(posts, text)).toEqual(ids);
+  });
+
+  it('gives back the list itself when every post matches, so the feed draws nothing again', () => {
+    expect(searchPosts(posts, searchIndex(posts), 'e')).not.toBe(posts);
+    const all = posts.slice(0, 3);
+    expect(searchPosts(all, searchIndex(all), 'a')).toBe(all);
+    expect(searchPosts(all, searchIndex(all), 'A')).toBe(all);
+  });
+
+  it('a later search that finds the same posts gives back the result before; one that differs does not', () => {
+    const unchanged = sameResult<(typeof posts)[number]>();
+    const index = searchIndex(posts);
+    const first = unchanged(searchPosts(posts, index, 'ace'));
+    expect(unchanged(searchPosts(posts, index, 'aceite'))).toBe(first);
+    const fewer = unchanged(searchPosts(posts, index, 'r'));
+    expect(fewer).not.toBe(first);
+    expect(fewer.map((p) => p.id)).toEqual([1, 3]);
+    expect(unchanged(searchPosts(posts, index, 'zzz'))).toEqual([]);
+    expect(unchanged(searchPosts(posts, index, 'rampa'))).toEqual([posts[0]]);
   });
 
   it('finds words deep in a 100 000-character description', () => {

@@ -79,7 +79,8 @@ export function searchPosts<T>(list: readonly T[], index: SearchIndex, typed: st
     const [name, desc] = index[i] ?? ['', ''];
     if (name.includes(text) || desc.includes(text)) found.push(list[i]);
   }
-  return found;
+  // When every post matches, the list itself: the feed then takes no new list and draws nothing again.
+  return found.length === list.length ? list : found;
 }
 
 export type Filtro = { pendiente: boolean; enProceso: boolean; culminado: boolean };
@@ -167,6 +168,21 @@ export function lazySearchIndex(list: readonly Post[]): () => SearchIndex {
 }
 
 export const rowStatus = (row: Row) => row.post.status;
+
+/**
+ * Made once per list: gives back the result before when a new one holds the same rows in the same order
+ * (a letter more that finds the same posts), so the list takes no new data and draws nothing again.
+ */
+export function sameResult<T>(first?: readonly T[]): (next: readonly T[]) => readonly T[] {
+  let last = first;
+  return (next) => {
+    const before = last;
+    if (before !== undefined && before.length === next.length && next.every((row, i) => row === before[i]))
+      return before;
+    last = next;
+    return next;
+  };
+}
 
 /** A media entry as the screens draw it: an address (possibly missing) and its type as sent. */
 export type Media = { uri: string | null; type: unknown };
