@@ -65,8 +65,9 @@ const PERSIST_ACTIONS = [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER];
  * with immer and reselect, in the web's first script and in the phone's bundle).
  */
 function devChecks(): Middleware[] {
-  // A block under a constant condition, so the release build drops the require itself.
-  if (__DEV__) {
+  // A block under a condition the bundler makes constant, so a release build drops the require itself
+  // (and plain Node, as the benchmarks run the store, has no __DEV__).
+  if (process.env.NODE_ENV !== 'production') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const toolkit = require('@reduxjs/toolkit') as typeof import('@reduxjs/toolkit');
     return [
