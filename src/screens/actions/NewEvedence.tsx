@@ -205,7 +205,7 @@ export function NewEvedence() {
       .then((draft) => {
         if (!draft) return;
         // left before it could be offered: the form's changes are kept again
-        if (!alive) return void offerAnswered(actionId);
+        if (!alive) return void offerAnswered(actionId, owner);
         notify.alert(
           DRAFT_OFFER,
           undefined,
@@ -215,7 +215,7 @@ export function NewEvedence() {
               style: 'destructive',
               // what was typed meanwhile takes the draft's place
               onPress: () => {
-                offerAnswered(actionId);
+                offerAnswered(actionId, owner);
                 if (!touched.current) void dropDraft(actionId);
                 else persist();
               },
@@ -223,7 +223,7 @@ export function NewEvedence() {
             {
               text: 'Recuperar',
               onPress: () => {
-                offerAnswered(actionId);
+                offerAnswered(actionId, owner);
                 void recover(draft)
                   .then(persist)
                   .catch(() => {});

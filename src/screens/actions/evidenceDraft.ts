@@ -1,6 +1,6 @@
 import { sameId } from '../../api/records';
 import { createDraftGate, type DraftGate } from '../../platform/draftGate';
-import { loadDraftFile, onDraftsRemoved, removeDraftFile, saveDraftFile } from '../../platform/drafts';
+import { loadDraftFile, removeDraftFile, saveDraftFile } from '../../platform/drafts';
 
 /**
  * The evidence form's draft: what was typed and the picture chosen to send, for one action, kept
@@ -49,11 +49,9 @@ function asDraft(value: unknown): EvidenceDraft | null {
 
 // One gate per action's kind. The form writes only what the person changed in this visit; a save
 // reopened from the outbox writes without an offer, and the run stamp keeps this run's own draft
-// from being offered back.
+// from being offered back. While a draft is looked for or offered the gate stays closed, so nothing
+// is written over it until the person answers.
 const gates = new Map<string, DraftGate<EvidenceDraft>>();
-/** Kinds whose draft is being offered: nothing is written over it until the person answers. */
-const offering = new Set<string>();
-onDraftsRemoved(() => offering.clear());
 
 function gateOf(actionId: unknown): DraftGate<EvidenceDraft> {
   const kind = draftKind(actionId);
@@ -73,16 +71,15 @@ function gateOf(actionId: unknown): DraftGate<EvidenceDraft> {
 export async function draftToOffer(actionId: unknown, owner: string): Promise<EvidenceDraft | null> {
   const gate = gateOf(actionId);
   if (!gate.beginCheck()) return null;
-  offering.add(gate.kind);
   const draft = await gate.find(owner).catch(() => null);
-  if (!draft || draft.run === run || !sameId(draft.actionId, actionId)) return offerAnswered(actionId);
-  if (draft.description === '' && !draft.file) return offerAnswered(actionId);
+  if (!draft || draft.run === run || !sameId(draft.actionId, actionId)) return offerAnswered(actionId, owner);
+  if (draft.description === '' && !draft.file) return offerAnswered(actionId, owner);
   return draft;
 }
 
 /** The person answered the offer (or there was none): the form's changes are kept from now on. */
-export function offerAnswered(actionId: unknown): null {
-  offering.delete(draftKind(actionId));
+export function offerAnswered(actionId: unknown, owner: string): null {
+  gateOf(actionId).open(owner);
   return null;
 }
 
@@ -94,8 +91,12 @@ export function keepDraft(
   owner: string,
 ): void {
   const gate = gateOf(actionId);
-  if (offering.has(gate.kind)) return;
-  gate.open(owner);
+  if (!gate.isOpen) {
+    // a draft being looked for or offered is not written over; a form never checked (a save
+    // reopened from the outbox) has nothing to offer in this run
+    if (!gate.beginCheck()) return;
+    gate.open(owner);
+  }
   if (description === '' && !file) gate.drop().catch(() => {});
   else gate.keep({ actionId: String(actionId ?? ''), description, file, run });
 }
@@ -143,6 +144,5 @@ export function restartEvidenceDrafts(): void {
   run = newRun();
   for (const gate of gates.values()) gate.dispose();
   gates.clear();
-  offering.clear();
   reopen = null;
 }
