@@ -42,26 +42,37 @@ function type(text: string) {
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
+/** Types `text` and lets the page settle: its cells laid out and its later batches drawn. */
+async function typeSettled(text: string) {
+  type(text);
+  await new Promise((r) => setTimeout(r, 300));
+  await frame();
+}
+
+/**
+ * Times typing `text` to the end of the first frame's work. React draws a discrete event's update
+ * before the event returns; the microtask wait covers a React that defers it to the end of the task.
+ */
+async function timeTyped(text: string): Promise<number> {
+  const t0 = performance.now();
+  type(text);
+  await Promise.resolve();
+  layout();
+  return performance.now() - t0;
+}
+
 /**
  * One keystroke in the box of a mounted feed of `n` posts: from `before` (typed and settled first) to
- * `after`. React draws a discrete event's update before the event returns; the microtask wait covers a
- * React that defers it to the end of the task.
+ * `after`.
  */
 async function keystroke(n: number, before: string, after: string) {
   const store = await storeWith(fakePosts(n));
   const { root: r } = freshRoot();
   flushSync(() => r.render(<Screen store={store}>{<Home />}</Screen>));
-  type(before);
-  // Typed into a settled list: its cells laid out and its later batches drawn.
-  await new Promise((r) => setTimeout(r, 300));
-  await frame();
+  await typeSettled(before);
   const firstBefore = document.querySelector('[data-testid="post"]')?.textContent ?? '';
   const drawnBefore = postCount();
-  const t0 = performance.now();
-  type(after);
-  await Promise.resolve();
-  layout();
-  const ms = performance.now() - t0;
+  const ms = await timeTyped(after);
   const firstAfter = document.querySelector('[data-testid="post"]')?.textContent ?? '';
   return { ms, drawnBefore, drawn: postCount(), changed: firstBefore !== firstAfter };
 }
@@ -163,14 +174,9 @@ async function typedRedraw(n: number, before: string, after: string, count: numb
       </Screen>,
     ),
   );
-  type(before);
-  await new Promise((done) => setTimeout(done, 300));
-  await frame();
-  const t0 = performance.now();
-  type(after);
-  await Promise.resolve();
-  layout();
-  return { ms: performance.now() - t0, drawn: postCount() };
+  await typeSettled(before);
+  const ms = await timeTyped(after);
+  return { ms, drawn: postCount() };
 }
 
 declare global {
