@@ -10,6 +10,7 @@ import {
   EVIDENCE_PICTURE,
   escaped,
   feedOf,
+  openAnnouncement,
   openFeed,
   openPermits,
   openReportForm,
@@ -276,12 +277,7 @@ test('the announcement detail of a head of safety, its actions, the action form 
 }, info) => {
   const jefe = await openFeed(page, request, backend.url, 'jefe.sso');
   const feed = await feedOf(request, backend, jefe);
-  await page
-    .getByRole('button', { name: `Abrir anuncio de ${feed[0].name}` })
-    .first()
-    .click();
-  const detail = screenOf(page, 'anuncio');
-  await expect(detail.getByLabel(`Código: ${feed[0].id}`)).toBeInViewport();
+  const detail = await openAnnouncement(page, feed[0]);
   await audit(page, info, 'announcement detail');
   await detail.getByRole('tab', { name: 'Acciones correctivas' }).click();
   await audit(page, info, 'announcement actions');

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { escaped, openAnnouncement, screenOf } from './faults-app';
 import { expect, test, type Backend } from './fixtures';
 import { DEMO_PASSWORD, loginAnswer, shot, storeSignedInAs } from './support';
 
@@ -62,11 +63,6 @@ const calendarDays = (page: Page) =>
     return { today: key(today), later: key(later) };
   });
 
-// Screens left behind stay in the page, hidden: each check looks inside the screen shown.
-const screenOf = (page: Page, id: string) => page.getByTestId(`pantalla-${id}`);
-
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 /** An outside touch: the corner of the page, away from any dialog. */
 const touchOutside = (page: Page) => page.mouse.click(4, 4);
 
@@ -89,12 +85,7 @@ test('an action raised from a report is carried out with evidence and closed by 
     },
   );
   const report = feed[0];
-  await page
-    .getByRole('button', { name: `Abrir anuncio de ${report.name}` })
-    .first()
-    .click();
-  const detail = screenOf(page, 'anuncio');
-  await expect(detail.getByLabel(`Código: ${report.id}`)).toBeInViewport();
+  const detail = await openAnnouncement(page, report);
   await shot(page, info, 'announcement detail');
 
   const byReport = `sso/getCorrectiveActionsByAnnouncement?idAd=${report.id}`;

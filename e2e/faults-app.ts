@@ -51,6 +51,16 @@ export const toast = (page: Page, text: string) => page.getByRole('status').filt
 export const posts = (page: Page) => page.getByTestId('post');
 // Screens left behind stay in the page, hidden: each check looks inside the screen shown.
 export const screenOf = (page: Page, id: string) => page.getByTestId(`pantalla-${id}`);
+/** The feed's report opened to its detail, as a person taps it: the detail screen, showing its code. */
+export async function openAnnouncement(page: Page, report: { name: unknown; id: unknown }) {
+  await page
+    .getByRole('button', { name: `Abrir anuncio de ${String(report.name)}` })
+    .first()
+    .click();
+  const detail = screenOf(page, 'anuncio');
+  await expect(detail.getByLabel(`Código: ${String(report.id)}`)).toBeInViewport();
+  return detail;
+}
 export const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The sign-in form of a fresh page at `origin`, with the script of the signed-in part already fetched. */

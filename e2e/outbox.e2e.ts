@@ -13,6 +13,7 @@ import {
   choicesFrom,
   EVIDENCE_PICTURE,
   feedOf,
+  openAnnouncement,
   openEvidenceForm,
   openFeed,
   openReportForm,
@@ -281,12 +282,7 @@ test('a corrective action whose answer is lost and a comment made offline are ea
     const commentAttempts = attemptsOf(page, 'sso/insertComment');
 
     // The action, from the report's detail; its answer is dropped half way.
-    await page
-      .getByRole('button', { name: `Abrir anuncio de ${report.name}` })
-      .first()
-      .click();
-    const detail = screenOf(page, 'anuncio');
-    await expect(detail.getByLabel(`Código: ${report.id}`)).toBeInViewport();
+    const detail = await openAnnouncement(page, report);
     await detail.getByRole('tab', { name: 'Acciones correctivas' }).click();
     await detail.getByRole('button', { name: 'Agregar' }).click();
     const form = screenOf(page, 'accion');
