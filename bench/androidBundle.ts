@@ -164,10 +164,10 @@ async function androidBenchmark() {
     const appOut = join(work, 'app-out');
     const blankOut = join(work, 'blank-out');
     await exportAndroid(ROOT, appOut, join(work, 'tmp-app'));
-    await exportAndroid(blankApp(work), blankOut, join(work, 'tmp-blank'));
+    const blankDir = blankApp(work);
+    await exportAndroid(blankDir, blankOut, join(work, 'tmp-blank'));
     const app = sizesOf(appOut);
     const blank = sizesOf(blankOut);
-    const blankDir = join(work, 'package');
     await exportAndroid(ROOT, join(work, 'app-plain'), join(work, 'tmp-app'), true);
     await exportAndroid(blankDir, join(work, 'blank-plain'), join(work, 'tmp-blank'), true);
     const ratio = app.bundle / blank.bundle;
