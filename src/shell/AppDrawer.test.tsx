@@ -69,7 +69,10 @@ describe('a shared phone', () => {
       store.dispatch({ type: T.LOGIN_SUC, payload: fakeUser({ userId: 61, tokenApp: 'token-61' }) });
       switchTo('App');
     });
+    // the signed-in branch is drawn as a transition: it holds the root before the tab is asked for
+    await waitFor(() => expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['App']));
     await act(async () => navigate('Dashboard'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard');
     expect(screen.queryByText('Guarda de la faja de A')).toBeNull();
     expect(screen.queryByText('Reporte de A')).toBeNull();
     expect(badges()).toEqual([]);
