@@ -2,6 +2,28 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Product code never reaches into test helpers or the test runner.
+const testCodePatterns = [
+  {
+    group: ['**/test/**', '**/testing/**', 'jest', 'jest-*', '@jest/*', '@testing-library/*'],
+    message: 'Test helpers live under test/ and are imported only by tests.',
+  },
+];
+const productFiles = ['src/**/*.{ts,tsx}', 'server/src/**/*.ts'];
+const testFiles = ['**/*.test.{ts,tsx}'];
+const devicePatterns = [
+  {
+    group: [
+      'expo-*',
+      '@react-native-community/netinfo',
+      '@react-native-community/datetimepicker',
+      'react-native-modal-datetime-picker',
+      'react-native-pager-view',
+    ],
+    message: 'Device services are reached through an adapter in src/platform/.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -31,28 +53,28 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'App.tsx', 'index.ts'],
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                'expo-*',
-                '@react-native-community/netinfo',
-                '@react-native-community/datetimepicker',
-                'react-native-modal-datetime-picker',
-                'react-native-pager-view',
-              ],
-              message: 'Device services are reached through an adapter in src/platform/.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: devicePatterns }],
     },
   },
   {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: productFiles,
+    ignores: [...testFiles, 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...devicePatterns, ...testCodePatterns] }],
+      'no-restricted-globals': ['error', { name: 'jest', message: 'Only tests use the test runner.' }],
+    },
+  },
+  {
+    files: ['src/platform/**', 'server/src/**/*.ts'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: testCodePatterns }],
+      'no-restricted-globals': ['error', { name: 'jest', message: 'Only tests use the test runner.' }],
+    },
   },
   {
     // Node scripts in CommonJS.

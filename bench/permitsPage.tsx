@@ -3,7 +3,7 @@
 import { flushSync } from 'react-dom';
 
 import { dataSetOf, forgetDataSet, TABLES, type TableIndex } from '../src/screens/permits/dataSet';
-import { dataSetWithPermits } from '../src/screens/permits/fixtures';
+import { dataSetWithPermits } from '../test/permits/fixtures';
 import { Papeleta } from '../src/screens/permits/Papeleta';
 import { GET_getPapeletas_SUC } from '../src/store/actionTypes';
 import { freshRoot, layout, screenOf, signedInStore } from './pageKit';

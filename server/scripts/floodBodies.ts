@@ -4,7 +4,7 @@
 import { Worker } from 'node:worker_threads';
 import fs from 'node:fs';
 import path from 'node:path';
-import { reportFields } from '../src/testkit';
+import { reportFields } from '../test/testkit';
 import { api, request, rootArg, rssMb, signIn, sleep, startServer, summary } from './floodKit';
 
 const afterS = Number(process.argv[process.argv.indexOf('--after-s') + 1]) || 60;

@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { dayOffset } from './dates';
-import { call, freshServer, seedFile, signIn, type Session, type TestServer, type Loose } from './testkit';
+import {
+  call,
+  freshServer,
+  seedFile,
+  signIn,
+  type Session,
+  type TestServer,
+  type Loose,
+} from '../test/testkit';
 
 let s: TestServer;
 let jefe: Session;

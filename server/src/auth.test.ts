@@ -1,4 +1,4 @@
-import { api, call, demoPassword, freshServer, openRaw, signIn, type TestServer } from './testkit';
+import { api, call, demoPassword, freshServer, openRaw, signIn, type TestServer } from '../test/testkit';
 
 let s: TestServer;
 beforeAll(async () => {

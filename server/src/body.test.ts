@@ -15,7 +15,7 @@ import {
   signIn,
   type Session,
   type TestServer,
-} from './testkit';
+} from '../test/testkit';
 
 describe('files read from the body as it streams', () => {
   let dir: string;

@@ -12,7 +12,7 @@ import {
   type Loose,
   type Session,
   type TestServer,
-} from './testkit';
+} from '../test/testkit';
 
 const day = 86_400_000;
 let s: TestServer;

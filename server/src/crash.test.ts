@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { stagingDirName } from './storage';
-import { openRaw, reportFields } from './testkit';
+import { openRaw, reportFields } from '../test/testkit';
 
 const root = path.resolve(__dirname, '..', '..');
 const password = 'clave-caida';

@@ -9,7 +9,7 @@ import {
   timeZone,
   yearsLater,
 } from './dates';
-import { call, freshServer, signIn } from './testkit';
+import { call, freshServer, signIn } from '../test/testkit';
 
 const utc = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(y, mo - 1, d, h, mi, s);
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { dbFileName } from './db';
 import { stagingDirName } from './storage';
-import { demoPassword } from './testkit';
+import { demoPassword } from '../test/testkit';
 
 let dataDir: string;
 beforeEach(() => {

@@ -9,7 +9,7 @@ import {
   type Session,
   type TestServer,
   type Loose,
-} from './testkit';
+} from '../test/testkit';
 
 let s: TestServer;
 let jefe: Session;

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import net from 'node:net';
-import { freshServer, type TestServer } from './testkit';
+import { freshServer, type TestServer } from '../test/testkit';
 
 const portOf = (s: TestServer) => Number(new URL(s.origin).port);
 

@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { contentSecurityPolicy } from './security';
-import { api, call, freshServer, signIn, type Session, type TestServer } from './testkit';
+import { api, call, freshServer, signIn, type Session, type TestServer } from '../test/testkit';
 
 let s: TestServer;
 let slow: TestServer;

@@ -24,7 +24,7 @@ import {
   type Loose,
   type Session,
   type TestServer,
-} from './testkit';
+} from '../test/testkit';
 
 let clock = Date.now();
 let s: TestServer;

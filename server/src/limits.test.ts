@@ -20,7 +20,7 @@ import {
   type Loose,
   type Session,
   type TestServer,
-} from './testkit';
+} from '../test/testkit';
 
 let s: TestServer;
 let sup: Session;

@@ -1,5 +1,5 @@
 import { compactLocal, dayOffset, yearsLater } from './dates';
-import { freshServer, openRaw, proc, signIn, type Session, type TestServer } from './testkit';
+import { freshServer, openRaw, proc, signIn, type Session, type TestServer } from '../test/testkit';
 
 let s: TestServer;
 let jefe: Session;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { freshServer, type TestServer } from './testkit';
+import { freshServer, type TestServer } from '../test/testkit';
 import { acceptsBrotli } from './web';
 
 // The build writes `<file>.br` beside its text files; the back end sends those as they are.

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { readSettings } from './main';
 import { webBuildIsStale } from './start';
-import { seedFile } from './testkit';
+import { seedFile } from '../test/testkit';
 
 const root = path.resolve(__dirname, '..', '..');
 const password = 'clave-proceso';

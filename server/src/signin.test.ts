@@ -11,7 +11,7 @@ import {
   signIn,
   type Loose,
   type TestServer,
-} from './testkit';
+} from '../test/testkit';
 
 const body = (username: string, password: string) => ({ username, password, tokenFCM: 't', versionApp: '1' });
 const login = (s: TestServer, username: string, password: string) =>

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { freshServer, seedFile, type TestServer } from './testkit';
+import { freshServer, seedFile, type TestServer } from '../test/testkit';
 
 let s: TestServer;
 let bare: TestServer;

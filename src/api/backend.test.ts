@@ -8,7 +8,7 @@ import { notify } from '../platform/notify';
 import type { Action, Operation } from '../store/types';
 import { GetPapeletas, GetPosts, Like, Login, UnLike } from './operations';
 import { asList, isOne, type Post, type UserData } from './records';
-import { installRealFetch } from './testing/realFetch';
+import { installRealFetch } from '../../test/api/realFetch';
 
 jest.mock('../platform/notify');
 let mockApi = '';

@@ -1,13 +1,13 @@
 import { notify } from '../platform/notify';
 import { send } from './exchange';
 import { CONNECTION_ALERT } from './request';
-import { installRealFetch } from './testing/realFetch';
+import { installRealFetch } from '../../test/api/realFetch';
 import {
   refusingApi,
   startRecordingServer,
   type RecordingServer,
   type Reply,
-} from './testing/recordingServer';
+} from '../../test/api/recordingServer';
 
 jest.mock('../platform/notify');
 let mockApi = '';

@@ -18,13 +18,13 @@ import {
   UnLike,
 } from './operations';
 import { CONNECTION_ALERT } from './request';
-import { installRealFetch } from './testing/realFetch';
+import { installRealFetch } from '../../test/api/realFetch';
 import {
   refusingApi,
   startRecordingServer,
   type RecordingServer,
   type Reply,
-} from './testing/recordingServer';
+} from '../../test/api/recordingServer';
 
 jest.mock('../platform/notify');
 let mockApi = '';

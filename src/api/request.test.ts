@@ -1,7 +1,7 @@
 import { notify } from '../platform/notify';
 import { request, withQuery, type Exchange } from './request';
-import { installRealFetch } from './testing/realFetch';
-import { refusingApi, startRecordingServer, type RecordingServer } from './testing/recordingServer';
+import { installRealFetch } from '../../test/api/realFetch';
+import { refusingApi, startRecordingServer, type RecordingServer } from '../../test/api/recordingServer';
 
 jest.mock('../platform/notify');
 let mockApi = '';

@@ -2,7 +2,7 @@ import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeAction, fakePost, fakeUser, renderRoute } from '../../test/kit';
-import { serverStub } from '../screens/actions/serverStub';
+import { serverStub } from '../../test/actions/serverStub';
 import * as T from '../store/actionTypes';
 import { currentBranch, switchTo } from './branch';
 import { navigate, navigationRef } from './navigation';

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { currentRoute, renderRoute } from '../../../test/kit';
-import { captureBackPress } from './backPress';
-import { serverStub } from './serverStub';
+import { captureBackPress } from '../../../test/backPress';
+import { serverStub } from '../../../test/actions/serverStub';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
 

@@ -3,11 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { currentRoute, renderRoute } from '../../../test/kit';
 import { notify } from '../../platform/notify';
 import { navigate } from '../../shell/navigation';
-import { captureBackPress } from './backPress';
+import { captureBackPress } from '../../../test/backPress';
 import { addMonths } from '../../components/calendarEs';
 import { todayKey } from './dates';
 import { NO_DATE, NO_DESCRIPTION, NO_RESPONSIBLE } from './AccionCreateUpdate';
-import { serverStub } from './serverStub';
+import { serverStub } from '../../../test/actions/serverStub';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
 

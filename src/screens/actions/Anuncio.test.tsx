@@ -6,8 +6,8 @@ import { notify } from '../../platform/notify';
 import { navigate } from '../../shell/navigation';
 import * as T from '../../store/actionTypes';
 import type { Action } from '../../store/types';
-import { captureBackPress } from './backPress';
-import { serverStub } from './serverStub';
+import { captureBackPress } from '../../../test/backPress';
+import { serverStub } from '../../../test/actions/serverStub';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
 

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { currentRoute, fakeAction, renderRoute } from '../../../test/kit';
-import { serverStub } from './serverStub';
+import { serverStub } from '../../../test/actions/serverStub';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
 

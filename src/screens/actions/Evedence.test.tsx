@@ -5,7 +5,7 @@ import { FILE_HOST } from '../../api/config';
 import type { CorrectiveAction } from '../../api/records';
 import { notify } from '../../platform/notify';
 import * as T from '../../store/actionTypes';
-import { serverStub } from './serverStub';
+import { serverStub } from '../../../test/actions/serverStub';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
 

@@ -11,7 +11,7 @@ import * as T from '../../store/actionTypes';
 import { draftKind, restartEvidenceDrafts } from './evidenceDraft';
 import { evidenceMedia, resetEvidenceMedia } from './evidenceMedia';
 import { CAMERA_DENIED, DRAFT_OFFER, GALLERY_DENIED, MISSING } from './NewEvedence';
-import { serverStub } from './serverStub';
+import { serverStub } from '../../../test/actions/serverStub';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
 

@@ -13,7 +13,7 @@ import { todayKey } from './dates';
 import { restartEvidenceDrafts } from './evidenceDraft';
 import { resetEvidenceMedia } from './evidenceMedia';
 import { MISSING } from './NewEvedence';
-import { serverStub } from './serverStub';
+import { serverStub } from '../../../test/actions/serverStub';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
 

@@ -12,7 +12,7 @@ import * as T from '../../store/actionTypes';
 import { todayKey } from '../actions/dates';
 import { draftKind, restartEvidenceDrafts } from '../actions/evidenceDraft';
 import { resetEvidenceMedia } from '../actions/evidenceMedia';
-import { serverStub } from '../actions/serverStub';
+import { serverStub } from '../../../test/actions/serverStub';
 import { resetCommentDrafts } from '../feed/commentDraft';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));

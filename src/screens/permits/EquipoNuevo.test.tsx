@@ -4,10 +4,10 @@ import { currentRoute, renderRoute } from '../../../test/kit';
 import { notify } from '../../platform/notify';
 import { GET_getPapeletas_SUC } from '../../store/actionTypes';
 import { forgetDataSet } from './dataSet';
-import { dataSetText } from './fixtures';
+import { dataSetText } from '../../../test/permits/fixtures';
 import { resetEquipoNuevoRun } from './EquipoNuevo';
 import { MENSAJES } from './permitForm';
-import { callsOf, installServer, reach } from './testServer';
+import { callsOf, installServer, reach } from '../../../test/permits/testServer';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
 

@@ -5,9 +5,9 @@ import { notify } from '../../platform/notify';
 import { navigate } from '../../shell/navigation';
 import { GET_getPapeletas_SUC } from '../../store/actionTypes';
 import { forgetDataSet } from './dataSet';
-import { dataSetText, permitRow } from './fixtures';
+import { dataSetText, permitRow } from '../../../test/permits/fixtures';
 import { resetPapeletaRun } from './Papeleta';
-import { answer, callsOf, fail, installServer, outstanding, reach } from './testServer';
+import { answer, callsOf, fail, installServer, outstanding, reach } from '../../../test/permits/testServer';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
 

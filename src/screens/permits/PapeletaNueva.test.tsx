@@ -9,12 +9,12 @@ import { notify, type AlertButton } from '../../platform/notify';
 import { navigate } from '../../shell/navigation';
 import { createEvidence_FAIL, createEvidence_REQ, GET_getPapeletas_SUC } from '../../store/actionTypes';
 import { forgetDataSet } from './dataSet';
-import { dataSetText } from './fixtures';
+import { dataSetText } from '../../../test/permits/fixtures';
 import { resetPapeletaRun } from './Papeleta';
 import { NO_ANSWER_SAVE, papeletaNuevaForm, resetPapeletaNuevaRun } from './PapeletaNueva';
 import { PERMIT_DRAFT_QUESTION } from './permitDraft';
 import { asignarValoresBusqueda, fijarFecha, fijarTexto, MENSAJES } from './permitForm';
-import { answer, callsOf, fail, installServer, reach } from './testServer';
+import { answer, callsOf, fail, installServer, reach } from '../../../test/permits/testServer';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
 

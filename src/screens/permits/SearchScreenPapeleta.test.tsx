@@ -4,10 +4,10 @@ import { currentRoute, fakeUser, renderRoute } from '../../../test/kit';
 import { notify } from '../../platform/notify';
 import { GET_getPapeletas_SUC } from '../../store/actionTypes';
 import { forgetDataSet } from './dataSet';
-import { dataSetText } from './fixtures';
+import { dataSetText } from '../../../test/permits/fixtures';
 import { NUEVO_EQUIPO } from './NuevoEquipo';
 import { papeletaNuevaForm, resetPapeletaNuevaRun } from './PapeletaNueva';
-import { answer, callsOf, fail, installServer, reach } from './testServer';
+import { answer, callsOf, fail, installServer, reach } from '../../../test/permits/testServer';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
 

@@ -13,7 +13,7 @@ import {
   TABLES,
   tiposEquipo,
 } from './dataSet';
-import { CATALOGUES, dataSetText, permitFields, permitRow } from './fixtures';
+import { CATALOGUES, dataSetText, permitFields, permitRow } from '../../../test/permits/fixtures';
 
 beforeEach(forgetDataSet);
 

@@ -6,11 +6,11 @@ import { drawingFailures } from '../../components/Guard';
 import { notify } from '../../platform/notify';
 import { GET_getPapeletas_SUC } from '../../store/actionTypes';
 import { forgetDataSet } from './dataSet';
-import { CATALOGUES, dataSetText } from './fixtures';
+import { CATALOGUES, dataSetText } from '../../../test/permits/fixtures';
 import { NUEVO_EQUIPO } from './NuevoEquipo';
 import { papeletaNuevaForm, resetPapeletaNuevaRun } from './PapeletaNueva';
 import { asignarValoresBusqueda, fijarFecha, MENSAJES } from './permitForm';
-import { answer, callsOf, installServer, reach } from './testServer';
+import { answer, callsOf, installServer, reach } from '../../../test/permits/testServer';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
 

@@ -1,5 +1,5 @@
 import { readPapeleta, splitFields } from './dataSet';
-import { permitRow } from './fixtures';
+import { permitRow } from '../../../test/permits/fixtures';
 import {
   aprobadoCompleto,
   codigoPapeleta,

@@ -7,11 +7,11 @@ import { notify } from '../../platform/notify';
 import { navigate } from '../../shell/navigation';
 import { GET_getPapeletas_SUC } from '../../store/actionTypes';
 import { forgetDataSet } from './dataSet';
-import { dataSetText, permitRow } from './fixtures';
+import { dataSetText, permitRow } from '../../../test/permits/fixtures';
 import { NO_ANSWER_RELOAD, RELOAD_WAIT_MS, resetPapeletaRun } from './Papeleta';
 import { NO_ANSWER_SAVE, papeletaNuevaForm, resetPapeletaNuevaRun } from './PapeletaNueva';
 import { asignarValoresBusqueda, fijarFecha, fijarTexto } from './permitForm';
-import { answer, callsOf, installServer, outstanding } from './testServer';
+import { answer, callsOf, installServer, outstanding } from '../../../test/permits/testServer';
 import { SAVE_WAIT_MS } from './useEnvio';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));

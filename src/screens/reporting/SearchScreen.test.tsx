@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { currentRoute, fakeAnnouncementData, renderRoute } from '../../../test/kit';
 import { navigate, type ParamsOf } from '../../shell/navigation';
-import { captureBackPress } from '../actions/backPress';
+import { captureBackPress } from '../../../test/backPress';
 import * as T from '../../store/actionTypes';
 import { getForm, resetReportForm } from './reportForm';
 

@@ -6,8 +6,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer, type ServerOptions } from './app';
-import { dbFileName } from './db';
+import { buildServer, type ServerOptions } from '../src/app';
+import { dbFileName } from '../src/db';
 
 export const demoPassword = 'clave-de-prueba';
 export const api = '/WebApiCentral/api/';

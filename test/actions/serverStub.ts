@@ -1,8 +1,8 @@
 // Test helper: answers the request frame by path. The test file mocks '../../api/request' first:
-//   jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
+//   jest.mock(<the request frame>, () => ({ ...jest.requireActual(<same>), request: jest.fn() }));
 import { act } from '@testing-library/react-native';
 
-import { request, type Exchange, type Result } from '../../api/request';
+import { request, type Exchange, type Result } from '../../src/api/request';
 
 export type Sent = { method: string; path: string; body: unknown; tokenApp: unknown };
 type Handler = (exchange: Exchange) => Result | Promise<Result>;

@@ -3,8 +3,8 @@
 
 import { act, waitFor } from '@testing-library/react-native';
 
-import { request, type Exchange, type Result } from '../../api/request';
-import { navigate, navigationRef, type RouteName } from '../../shell/navigation';
+import { request, type Exchange, type Result } from '../../src/api/request';
+import { navigate, navigationRef, type RouteName } from '../../src/shell/navigation';
 
 export type ProcedureCall = { procedure: string; data: string; tokenApp: unknown };
 

@@ -1,6 +1,6 @@
 // Data-set texts as the server sends them, for the permit screens' tests and benchmarks.
 
-import { FIELD_SEPARATOR, ROW_SEPARATOR, TABLE_SEPARATOR } from './dataSet';
+import { FIELD_SEPARATOR, ROW_SEPARATOR, TABLE_SEPARATOR } from '../../src/screens/permits/dataSet';
 
 /** A permit row's columns by name; the rest of the 32 columns are filled plausibly. */
 export type PermitOverrides = Partial<{
