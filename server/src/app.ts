@@ -13,7 +13,7 @@ import {
   type ConnectionLimits,
 } from './floods';
 import { createHashPool, type Derivation } from './hashing';
-import { asBody, HttpError, optionalTextField, Refusal, textField } from './http';
+import { asBody, HttpError, KeyInProgress, optionalTextField, Refusal, textField } from './http';
 import { registerIdempotency } from './idempotency';
 import { MAX_APP_VERSION, MAX_PASSWORD, MAX_PUSH_TOKEN, MAX_USERNAME } from './limits';
 import { originOf, fileRoutes, fileUrl } from './origin';
@@ -140,6 +140,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerIdempotency(app, { db, prefix: apiPrefix, now: opts.now ?? Date.now });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof KeyInProgress) {
+      reply.header('retry-after', String(err.retryAfterSeconds));
+      return reply.code(409).send({ code: KeyInProgress.code, message: err.message });
+    }
     if (err instanceof HttpError) {
       const extra = err instanceof Refusal ? { completed: false } : {};
       return reply.code(err.statusCode).send({ ...extra, message: err.message });

@@ -8,6 +8,20 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * The same idempotency key is still being carried out: not a refusal. The answer carries
+ * `Retry-After` and `code: "KEY_IN_PROGRESS"` so a client tries the same save again later.
+ */
+export class KeyInProgress extends HttpError {
+  static readonly code = 'KEY_IN_PROGRESS';
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(409, message);
+  }
+}
+
 /** A refusal of a completion endpoint: the answer also carries `completed: false`. */
 export class Refusal extends HttpError {}
 

@@ -387,7 +387,8 @@ describe('a first request still running', () => {
       clock += waitMs / 20;
       await sleep(20);
     }
-    expect(answer).toMatchObject({ status: 409, json: { message: keyBusy } });
+    // Marked as "still being carried out", so a client tries again rather than taking it as a refusal.
+    expect(answer).toMatchObject({ status: 409, json: { code: 'KEY_IN_PROGRESS', message: keyBusy } });
     expect(count('comments')).toBe(before);
 
     clock += abandonedAfterMs;

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RequestPayload } fr
 import { createHash, randomUUID } from 'node:crypto';
 import { pipeline, Transform } from 'node:stream';
 import { createIdempotencyTable, type Db } from './db';
-import { HttpError } from './http';
+import { HttpError, KeyInProgress } from './http';
 
 /**
  * The saves, each of which creates a record. Likes, deletions and the closing of an action change
@@ -27,6 +27,8 @@ export const abandonedAfterMs = 10 * 60_000;
 /** How long a repeat waits for the first request's answer before it is told to come back later. */
 export const waitMs = 30_000;
 const pollMs = 100;
+/** What a repeat told to come back later is asked to wait. */
+export const retryAfterSeconds = 5;
 /** Forgotten keys are deleted at most this often (each key is forgotten on time regardless). */
 export const sweepEveryMs = 3_600_000;
 
@@ -221,7 +223,7 @@ export function registerIdempotency(app: FastifyInstance, opts: IdempotencyOptio
         throw new HttpError(422, keyReused);
       }
       if (row.status !== null) return replay(reply, row);
-      if (now() >= deadline) throw new HttpError(409, keyBusy);
+      if (now() >= deadline) throw new KeyInProgress(keyBusy, retryAfterSeconds);
       await settled(idOf(entry));
     }
   });
