@@ -108,16 +108,43 @@ export type IdempotencyOptions = {
   /** The API's path prefix; `keyedRoutes` are under it. */
   prefix: string;
   now: () => number;
+  /** How often a waiting repeat looks at the row itself, besides being woken (tests stretch it). */
+  pollMs?: number;
 };
+
+const jsonType = 'application/json; charset=utf-8';
+
+/** What a save's transaction does with the request's key: keep its answer, then say it committed. */
+type Keeper = { keep: (answer: string) => void; kept: () => void };
+const keepers = new WeakMap<FastifyRequest, Keeper>();
+
+/**
+ * Carries out a save's writes and keeps its answer under the request's key in one transaction, so a
+ * crash leaves both or neither: a key is never pending while its record exists. Returns the answer's
+ * text, which is exactly what goes out (and what a repeat gets).
+ */
+export function saveOnce(db: Db, req: FastifyRequest, reply: FastifyReply, work: () => unknown): string {
+  const keeper = keepers.get(req);
+  const text = db.transaction(() => {
+    const answer = JSON.stringify(work());
+    keeper?.keep(answer);
+    return answer;
+  })();
+  keeper?.kept();
+  reply.type(jsonType);
+  return text;
+}
 
 /**
  * Hooks of the whole server (they must be added before the routes are registered). Two requests with
  * one key at the same moment meet at the table's primary key: one INSERT wins, the others wait for
- * its answer. A first request answered with a 5xx releases its key, so the retry runs again (those
- * answers come from failures that stored nothing); every other answer is kept.
+ * its answer. A save's answer is kept in the save's own transaction (`saveOnce`); a first request
+ * answered with a 5xx releases its key, so the retry runs again (those answers come from failures that
+ * stored nothing); every other answer is kept.
  */
 export function registerIdempotency(app: FastifyInstance, opts: IdempotencyOptions): void {
   const { db, now } = opts;
+  const pollEvery = opts.pollMs ?? pollMs;
   createIdempotencyTable(db);
   const routes = new Set(keyedRoutes.map((r) => opts.prefix + r));
   const st = {
@@ -144,7 +171,8 @@ export function registerIdempotency(app: FastifyInstance, opts: IdempotencyOptio
     sweep: db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?'),
   };
 
-  // No request of this process has started yet: a key still pending was left by one that died.
+  // No request of this process has started yet: a key still pending was left by one that died before
+  // its save committed (a save's answer commits with it), so nothing of it was stored.
   db.prepare('DELETE FROM idempotency_keys WHERE status IS NULL').run();
   let nextSweep = 0;
   const sweep = () => {
@@ -156,8 +184,16 @@ export function registerIdempotency(app: FastifyInstance, opts: IdempotencyOptio
   sweep();
 
   const keyed = new WeakMap<FastifyRequest, Keyed>();
+  const idOf = (k: { user: number; key: string }) => `${k.user}\n${k.key}`;
+  const release = (req: FastifyRequest, entry: Keyed, claim: string) => {
+    try {
+      st.release.run(entry.user, entry.key, claim);
+    } catch (e) {
+      req.log.error({ err: { message: (e as Error).message } }, 'idempotency key not released');
+    }
+  };
+
   const waiting = new Map<string, Set<() => void>>();
-  const idOf = (k: Keyed) => `${k.user}\n${k.key}`;
   const settled = (id: string) =>
     new Promise<void>((resolve) => {
       const set = waiting.get(id) ?? new Set<() => void>();
@@ -169,7 +205,7 @@ export function registerIdempotency(app: FastifyInstance, opts: IdempotencyOptio
         resolve();
       };
       // The wake-up comes from this process's first request; the poll also sees a row taken over.
-      const timer = setTimeout(wake, pollMs);
+      const timer = setTimeout(wake, pollEvery);
       timer.unref();
       set.add(wake);
     });
@@ -215,6 +251,17 @@ export function registerIdempotency(app: FastifyInstance, opts: IdempotencyOptio
       });
       if (taken.changes === 1) {
         entry.claim = claim;
+        keepers.set(req, {
+          keep: (answer) => {
+            const done = st.store.run(200, jsonType, answer, entry.user, entry.key, claim);
+            // Taken over meanwhile: this save must not commit beside the other one's.
+            if (done.changes !== 1) throw new KeyInProgress(keyBusy, retryAfterSeconds);
+          },
+          kept: () => {
+            entry.claim = null;
+            wakeAll(idOf(entry));
+          },
+        });
         return;
       }
       const row = st.read.get(entry.user, entry.key) as Row | undefined;
@@ -235,9 +282,9 @@ export function registerIdempotency(app: FastifyInstance, opts: IdempotencyOptio
     entry.claim = null;
     const answer = payload === undefined || payload === null ? '' : payload;
     const storable = typeof answer === 'string' || Buffer.isBuffer(answer);
-    try {
-      if (reply.statusCode >= 500 || !storable) st.release.run(entry.user, entry.key, claim);
-      else {
+    if (reply.statusCode >= 500 || !storable) release(req, entry, claim);
+    else {
+      try {
         const type = reply.getHeader('content-type');
         st.store.run(
           reply.statusCode,
@@ -247,10 +294,12 @@ export function registerIdempotency(app: FastifyInstance, opts: IdempotencyOptio
           entry.key,
           claim,
         );
+      } catch (e) {
+        // The answer still goes out; the key is left usable, so a repeat is carried out afresh (an
+        // answer kept here stored nothing).
+        req.log.error({ err: { message: (e as Error).message } }, 'idempotency key not stored');
+        release(req, entry, claim);
       }
-    } catch (e) {
-      // The save itself is done: its answer still goes out, and the key is taken over later.
-      req.log.error({ err: { message: (e as Error).message } }, 'idempotency key not stored');
     }
     wakeAll(idOf(entry));
     return payload;

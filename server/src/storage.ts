@@ -21,24 +21,25 @@ export function takeUpload(value: unknown, field: string): StagedFile {
   return value;
 }
 
-async function syncDir(dir: string): Promise<void> {
-  const handle = await fs.promises.open(dir, 'r');
+function syncDir(dir: string): void {
+  const fd = fs.openSync(dir, 'r');
   try {
-    await handle.sync();
+    fs.fsyncSync(fd);
   } finally {
-    await handle.close();
+    fs.closeSync(fd);
   }
 }
 
 /**
- * Moves received files into their folder once their records are committed: a file appears under its
- * name whole or not at all. The folder's entry is flushed too, so an answered file survives a crash.
+ * Moves received files into their folder inside the transaction of their records, before it commits:
+ * a committed record never names a file that is not in place (a crash before the commit leaves files
+ * no record names, which the start-up sweep removes). The folder's entries are flushed too.
  */
-export async function placeFiles(dir: string, files: { from: string; name: string }[]): Promise<void> {
-  await fs.promises.mkdir(dir, { recursive: true });
-  for (const f of files) await fs.promises.rename(f.from, path.join(dir, f.name));
-  await syncDir(dir);
-  await syncDir(path.dirname(dir));
+export function placeFiles(dir: string, files: { from: string; name: string }[]): void {
+  fs.mkdirSync(dir, { recursive: true });
+  for (const f of files) fs.renameSync(f.from, path.join(dir, f.name));
+  syncDir(dir);
+  syncDir(path.dirname(dir));
 }
 
 /**

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { daysUntil, isoUtc, parseDay } from '../dates';
 import { asBody, HttpError, idField, Refusal, textField } from '../http';
+import { saveOnce } from '../idempotency';
 import { MAX_DESCRIPTION } from '../limits';
 import { uploadExtension } from '../media';
 import { placeFiles, storedFileName, takeUpload } from '../storage';
@@ -96,7 +97,7 @@ export function registerActions(scope: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  routes.post('/sso/createCorrectiveAction', { self: 'userId' }, async ({ me, input: body }) => {
+  routes.post('/sso/createCorrectiveAction', { self: 'userId' }, async ({ me, input: body, req, reply }) => {
     const pubId = idField(body, 'announcmentId');
     const description = textField(body, 'description', { max: MAX_DESCRIPTION });
     const responsibleId = idField(body, 'reponsibleId');
@@ -104,14 +105,16 @@ export function registerActions(scope: FastifyInstance, ctx: Ctx): void {
     if (!parseDay(limitDate)) throw new HttpError(400, 'El campo "limitDate" debe ser una fecha AAAAMMDD.');
     if (!exists(db, 'publications', pubId)) throw new HttpError(404, 'La publicación no existe.');
     requireRef(db, 'users', responsibleId, 'reponsibleId');
-    const info = db
-      .prepare(
-        `INSERT INTO corrective_actions (publication_id, creator_id, responsible_id, description, limit_date, state_id, created_at)
-         VALUES (?, ?, ?, ?, ?, 1, ?)`,
-      )
-      .run(pubId, me.id, responsibleId, description, limitDate, Date.now());
-    const row = db.prepare(`${actionSelect} WHERE c.id = ?`).get(info.lastInsertRowid) as ActionRow;
-    return { completed: true, ...actionRecord(row) };
+    return saveOnce(db, req, reply, () => {
+      const info = db
+        .prepare(
+          `INSERT INTO corrective_actions (publication_id, creator_id, responsible_id, description, limit_date, state_id, created_at)
+           VALUES (?, ?, ?, ?, ?, 1, ?)`,
+        )
+        .run(pubId, me.id, responsibleId, description, limitDate, Date.now());
+      const row = db.prepare(`${actionSelect} WHERE c.id = ?`).get(info.lastInsertRowid) as ActionRow;
+      return { completed: true, ...actionRecord(row) };
+    });
   });
 
   const refuse = (code: number, message: string) => new Refusal(code, message);
@@ -138,7 +141,8 @@ export function registerActions(scope: FastifyInstance, ctx: Ctx): void {
     return { completed: true };
   });
 
-  routes.post('/sso/createEvidence', { self: 'userId', files: true }, async ({ me, input: body }) => {
+  routes.post('/sso/createEvidence', { self: 'userId', files: true }, async (call) => {
+    const { me, input: body, req, reply } = call;
     const actionId = idField(body, 'correctiveActionId');
     const description = textField(body, 'description', { max: MAX_DESCRIPTION });
     const file = asBody(body.file, 'file');
@@ -158,27 +162,25 @@ export function registerActions(scope: FastifyInstance, ctx: Ctx): void {
     const staged = takeUpload(file.fileBase64, 'file.fileBase64');
     const ext = uploadExtension(staged.head, labels.type, 'file');
     const name = storedFileName(ext);
-    const id = db.transaction(() => {
-      const info = db
-        .prepare(
-          'INSERT INTO evidences (action_id, user_id, description, file_name, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(actionId, me.id, description, name, Date.now());
-      db.prepare('UPDATE corrective_actions SET state_id = 2 WHERE id = ? AND state_id = 1').run(actionId);
-      return Number(info.lastInsertRowid);
-    })();
-    const dir = path.join(evDir, String(id));
+    let placed: string | null = null;
     try {
-      await placeFiles(dir, [{ from: staged.path, name }]);
+      return saveOnce(db, req, reply, () => {
+        const info = db
+          .prepare(
+            'INSERT INTO evidences (action_id, user_id, description, file_name, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(actionId, me.id, description, name, Date.now());
+        db.prepare('UPDATE corrective_actions SET state_id = 2 WHERE id = ? AND state_id = 1').run(actionId);
+        const id = Number(info.lastInsertRowid);
+        placed = path.join(evDir, String(id));
+        placeFiles(placed, [{ from: staged.path, name }]);
+        return { completed: true, evidencesId: id, file: name };
+      });
     } catch (e) {
-      db.transaction(() => {
-        db.prepare('DELETE FROM evidences WHERE id = ?').run(id);
-        pendingAgain(actionId);
-      })();
-      removeDir(dir);
+      // Nothing was committed: a file already moved into place goes with the evidence.
+      if (placed !== null) removeDir(placed);
       throw e;
     }
-    return { completed: true, evidencesId: id, file: name };
   });
 
   routes.post('/sso/deleteEvidence', { self: 'userId' }, async ({ me, input: body }) => {

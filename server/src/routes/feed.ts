@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { compactLocal } from '../dates';
 import type { Db } from '../db';
 import { idField, Refusal, textField } from '../http';
+import { saveOnce } from '../idempotency';
 import { MAX_COMMENT } from '../limits';
 import { fileRoutes, fileUrl, originOf } from '../origin';
 import { guardedRoutes, type Call } from './guard';
@@ -201,17 +202,16 @@ export function registerFeed(scope: FastifyInstance, ctx: Ctx): void {
   routes.post('/sso/like', { self: 'userId' }, likeChange(true));
   routes.post('/sso/unlike', { self: 'userId' }, likeChange(false));
 
-  routes.post('/sso/insertComment', { self: 'userId' }, async ({ me, input: body }) => {
+  routes.post('/sso/insertComment', { self: 'userId' }, async ({ me, input: body, req, reply }) => {
     const pubId = idField(body, 'announcmentId');
     const comment = textField(body, 'comment', { max: MAX_COMMENT });
     if (!exists(db, 'publications', pubId)) throw new Refusal(404, 'La publicación no existe.');
     threads.forget(pubId);
-    db.prepare('INSERT INTO comments (publication_id, user_id, comment, created_at) VALUES (?, ?, ?, ?)').run(
-      pubId,
-      me.id,
-      comment,
-      Date.now(),
-    );
-    return { completed: true };
+    return saveOnce(db, req, reply, () => {
+      db.prepare(
+        'INSERT INTO comments (publication_id, user_id, comment, created_at) VALUES (?, ?, ?, ?)',
+      ).run(pubId, me.id, comment, Date.now());
+      return { completed: true };
+    });
   });
 }

@@ -4,6 +4,7 @@ import { compactToIsoLocal, parseCompact } from '../dates';
 import { asBody, HttpError, idField, optionalIdField, textField } from '../http';
 import { MAX_DESCRIPTION, MAX_IMMEDIATE_ACTIONS, MAX_PLATE } from '../limits';
 import { uploadExtension } from '../media';
+import { saveOnce } from '../idempotency';
 import { fileRoutes, fileUrl, originOf } from '../origin';
 import { placeFiles, storedFileName, takeUpload } from '../storage';
 import { guardedRoutes } from './guard';
@@ -105,7 +106,8 @@ export function registerReports(scope: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  routes.post('/sso/saveAnnouncement', { self: 'userId', files: true }, async ({ me, input: body }) => {
+  routes.post('/sso/saveAnnouncement', { self: 'userId', files: true }, async (call) => {
+    const { me, input: body } = call;
     const reportTypeId = idField(body, 'reportTypeId');
     const reportedById = idField(body, 'reportedById');
     const dateTime = textField(body, 'dateTime', { max: compactForm.length });
@@ -163,51 +165,50 @@ export function registerReports(scope: FastifyInstance, ctx: Ctx): void {
       return { from: staged.path, ext, name: storedFileName(ext) };
     });
 
-    const id = db.transaction(() => {
-      const info = db
-        .prepare(
-          `INSERT INTO publications (report_type_id, author_id, reported_by_id, reported_for_id, event_at, created_at,
-             place_id, company_id, area_id, announcement_type_id, consequence_type_id, risk_level_id, machinery_id,
-             code_vehicle, description, classification_id, immediate_actions)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          reportTypeId,
-          me.id,
-          reportedById,
-          reportedForId,
-          dateTime,
-          Date.now(),
-          placeId,
-          companyId,
-          areaId,
-          announcementTypeId,
-          consequenceTypeId,
-          riskLevelId,
-          machineryId,
-          codeVehicle,
-          description,
-          classificationId,
-          immediateActions,
+    let placed: string | null = null;
+    try {
+      return saveOnce(db, call.req, call.reply, () => {
+        const info = db
+          .prepare(
+            `INSERT INTO publications (report_type_id, author_id, reported_by_id, reported_for_id, event_at, created_at,
+               place_id, company_id, area_id, announcement_type_id, consequence_type_id, risk_level_id, machinery_id,
+               code_vehicle, description, classification_id, immediate_actions)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            reportTypeId,
+            me.id,
+            reportedById,
+            reportedForId,
+            dateTime,
+            Date.now(),
+            placeId,
+            companyId,
+            areaId,
+            announcementTypeId,
+            consequenceTypeId,
+            riskLevelId,
+            machineryId,
+            codeVehicle,
+            description,
+            classificationId,
+            immediateActions,
+          );
+        const id = Number(info.lastInsertRowid);
+        const insert = db.prepare(
+          'INSERT INTO publication_files (publication_id, file_name, file_type) VALUES (?, ?, ?)',
         );
-      const pubId = Number(info.lastInsertRowid);
-      const insert = db.prepare(
-        'INSERT INTO publication_files (publication_id, file_name, file_type) VALUES (?, ?, ?)',
-      );
-      for (const f of received) insert.run(pubId, f.name, f.ext);
-      return pubId;
-    })();
-    if (received.length > 0) {
-      const dir = path.join(pubDir, String(id));
-      try {
-        await placeFiles(dir, received);
-      } catch (e) {
-        // Files that cannot be put in place take their report with them: nothing half-saved stays.
-        db.prepare('DELETE FROM publications WHERE id = ?').run(id);
-        removeDir(dir);
-        throw e;
-      }
+        for (const f of received) insert.run(id, f.name, f.ext);
+        if (received.length > 0) {
+          placed = path.join(pubDir, String(id));
+          placeFiles(placed, received);
+        }
+        return { completed: true, id };
+      });
+    } catch (e) {
+      // Nothing was committed: files already moved into place go with the report.
+      if (placed !== null) removeDir(placed);
+      throw e;
     }
-    return { completed: true, id };
   });
 }
