@@ -147,6 +147,7 @@ export function createIdempotencyTable(db: Db): void {
       PRIMARY KEY (user_id, idem_key)
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (created_at);
+    CREATE INDEX IF NOT EXISTS idempotency_keys_by_user_age ON idempotency_keys (user_id, created_at);
   `);
 }
 

@@ -31,6 +31,10 @@ const pollMs = 100;
 export const retryAfterSeconds = 5;
 /** Forgotten keys are deleted at most this often (each key is forgotten on time regardless). */
 export const sweepEveryMs = 3_600_000;
+/** A key whose answer was a refusal stored nothing; it is kept only this long. */
+export const refusalTtlMs = 3_600_000;
+/** Keys kept per user, the oldest dropped first: one account cannot fill the disk with keys. */
+export const maxKeysPerUser = 2000;
 
 export const keyMalformed = `La cabecera Idempotency-Key no es válida: debe tener entre 1 y ${maxKeyLength} caracteres ASCII imprimibles.`;
 export const keyRepeated = 'Envíe una sola cabecera Idempotency-Key por solicitud.';
@@ -76,7 +80,7 @@ const emptyFingerprint = createHash('sha256').digest('hex');
  * Passes the body on unchanged while hashing it chunk by chunk, so that even the largest upload is
  * never hashed in one blocking call.
  */
-function fingerprinted(source: RequestPayload, done: (hex: string) => void): RequestPayload {
+export function fingerprinted(source: RequestPayload, done: (hex: string) => void): RequestPayload {
   const hash = createHash('sha256');
   let seen = 0;
   const tap: Transform & { receivedEncodedLength?: number } = new Transform({
@@ -148,14 +152,23 @@ export function registerIdempotency(app: FastifyInstance, opts: IdempotencyOptio
   createIdempotencyTable(db);
   const routes = new Set(keyedRoutes.map((r) => opts.prefix + r));
   const st = {
-    // Takes the key, or takes over a row whose first request is gone or whose time is up.
+    // Takes the key, or takes over a row whose first request is gone, whose release could not be
+    // written, or whose time is up.
     claim: db.prepare(
       `INSERT INTO idempotency_keys (user_id, idem_key, request, fingerprint, claim_id, created_at)
        VALUES (@user, @key, @request, @fingerprint, @claim, @now)
        ON CONFLICT (user_id, idem_key) DO UPDATE SET request = excluded.request,
          fingerprint = excluded.fingerprint, claim_id = excluded.claim_id, created_at = excluded.created_at,
          status = NULL, content_type = NULL, answer = NULL
-       WHERE (status IS NULL AND created_at <= @abandoned) OR created_at <= @expired`,
+       WHERE (status IS NULL AND (created_at <= @abandoned OR claim_id = @released))
+         OR created_at <= @expired
+         OR ((status < 200 OR status > 299) AND created_at <= @refusalExpired)`,
+    ),
+    // The user's oldest answered keys beyond the cap; keys still being carried out are never dropped.
+    trim: db.prepare(
+      `DELETE FROM idempotency_keys WHERE user_id = @user AND status IS NOT NULL AND idem_key IN (
+         SELECT idem_key FROM idempotency_keys WHERE user_id = @user
+         ORDER BY created_at DESC LIMIT -1 OFFSET @cap)`,
     ),
     read: db.prepare(
       `SELECT request, fingerprint, status, content_type, answer FROM idempotency_keys
@@ -168,7 +181,10 @@ export function registerIdempotency(app: FastifyInstance, opts: IdempotencyOptio
     release: db.prepare(
       'DELETE FROM idempotency_keys WHERE user_id = ? AND idem_key = ? AND claim_id = ? AND status IS NULL',
     ),
-    sweep: db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?'),
+    sweep: db.prepare(
+      `DELETE FROM idempotency_keys WHERE created_at <= @expired
+         OR ((status < 200 OR status > 299) AND created_at <= @refusalExpired)`,
+    ),
   };
 
   // No request of this process has started yet: a key still pending was left by one that died before
@@ -179,17 +195,32 @@ export function registerIdempotency(app: FastifyInstance, opts: IdempotencyOptio
     const t = now();
     if (t < nextSweep) return;
     nextSweep = t + sweepEveryMs;
-    st.sweep.run(t - keyTtlMs);
+    st.sweep.run({ expired: t - keyTtlMs, refusalExpired: t - refusalTtlMs });
   };
   sweep();
 
   const keyed = new WeakMap<FastifyRequest, Keyed>();
   const idOf = (k: { user: number; key: string }) => `${k.user}\n${k.key}`;
+  // Claims whose release could not be written (a full disk): they count as released, and their
+  // deletion is tried again on every keyed request until it is written.
+  const released = new Map<string, { user: number; key: string; claim: string }>();
   const release = (req: FastifyRequest, entry: Keyed, claim: string) => {
     try {
       st.release.run(entry.user, entry.key, claim);
+      released.delete(idOf(entry));
     } catch (e) {
       req.log.error({ err: { message: (e as Error).message } }, 'idempotency key not released');
+      released.set(idOf(entry), { user: entry.user, key: entry.key, claim });
+    }
+  };
+  const retryReleases = () => {
+    for (const [id, r] of released) {
+      try {
+        st.release.run(r.user, r.key, r.claim);
+      } catch {
+        return;
+      }
+      released.delete(id);
     }
   };
 
@@ -233,6 +264,7 @@ export function registerIdempotency(app: FastifyInstance, opts: IdempotencyOptio
       if (hadBody(req)) throw new Error('keyed request body was not fingerprinted');
       entry.fingerprint = emptyFingerprint;
     }
+    retryReleases();
     const request = `${req.method} ${req.routeOptions.url}`;
     const deadline = now() + waitMs;
     for (;;) {
@@ -247,10 +279,14 @@ export function registerIdempotency(app: FastifyInstance, opts: IdempotencyOptio
         claim,
         now: t,
         abandoned: t - abandonedAfterMs,
+        released: released.get(idOf(entry))?.claim ?? '',
         expired: t - keyTtlMs,
+        refusalExpired: t - refusalTtlMs,
       });
       if (taken.changes === 1) {
+        released.delete(idOf(entry));
         entry.claim = claim;
+        st.trim.run({ user: entry.user, cap: maxKeysPerUser });
         keepers.set(req, {
           keep: (answer) => {
             const done = st.store.run(200, jsonType, answer, entry.user, entry.key, claim);
@@ -309,5 +345,7 @@ export function registerIdempotency(app: FastifyInstance, opts: IdempotencyOptio
 function replay(reply: FastifyReply, row: Row): FastifyReply {
   reply.code(row.status ?? 200);
   if (row.content_type) reply.header('content-type', row.content_type);
-  return reply.send(row.answer ?? '');
+  const answer = row.answer ?? '';
+  // An empty first answer had no type of its own; a text sent here would be given one.
+  return answer.length === 0 && !row.content_type ? reply.send() : reply.send(answer);
 }
