@@ -1,9 +1,15 @@
+import type { RequestPayload } from 'fastify';
 import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import { HttpError } from './http';
 import {
   abandonedAfterMs,
+  fingerprinted,
+  maxKeysPerUser,
+  refusalTtlMs,
   keyBusy,
   keyMalformed,
   keyRepeated,
@@ -25,8 +31,18 @@ import {
   type Session,
   type TestServer,
 } from '../test/testkit';
+import {
+  gate,
+  keyedApp,
+  saveThing,
+  until as turnsUntil,
+  type Handler,
+  type KeyedApp,
+} from '../test/keyedApp';
 
 let clock = Date.now();
+// How far every reading of the server's clock moves it: a test that waits out a deadline sets it.
+let step = 0;
 let s: TestServer;
 let port: number;
 let sup: Session;
@@ -36,7 +52,7 @@ let pubId: number;
 let actionId: number;
 
 beforeAll(async () => {
-  s = await freshServer({ now: () => clock });
+  s = await freshServer({ now: () => (clock += step) });
   port = Number(new URL(s.origin).port);
   [sup, op] = await Promise.all(['supervisor', 'operario'].map((u) => signIn(s.app, u)));
   catalogue = (await call(s.app, 'GET', `sso/getAnnouncementData?idUser=${sup.userId}`, sup.tokenApp)).body;
@@ -105,7 +121,7 @@ const saves: Save[] = [
 ];
 const [report, action, evidence, comment] = saves;
 
-type Answer = { status: number; body: string; json: Loose };
+type Answer = { status: number; body: string; json: Loose; retryAfter?: string };
 
 /** A POST with real HTTP; `key` may be several header lines; `chunked` sends the body in pieces. */
 function post(
@@ -133,7 +149,8 @@ function post(
           try {
             json = JSON.parse(text);
           } catch {}
-          resolve({ status: res.statusCode ?? 0, body: text, json });
+          const retryAfter = res.headers['retry-after'];
+          resolve({ status: res.statusCode ?? 0, body: text, json, ...(retryAfter ? { retryAfter } : {}) });
         });
       },
     );
@@ -181,9 +198,10 @@ const keyRow = (who: Session, key: string) => {
   raw.close();
   return row;
 };
+// Waits for the server to get there, however long a busy machine takes (the test's time-out bounds it).
 const until = async (check: () => boolean) => {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  return check();
+  while (!check()) await new Promise((r) => setTimeout(r, 10));
+  return true;
 };
 const newKey = () => randomUUID();
 
@@ -380,15 +398,20 @@ describe('a first request still running', () => {
     const payload = JSON.stringify(comment.body(sup, 'Colgada'));
     const before = count('comments');
     pending(sup, key, payload, clock);
-    let answer: Answer | undefined;
-    void post(sup, comment.endpoint, payload, key).then((a) => (answer = a));
-    // The clock moves on while the repeat waits, whenever it started to.
-    for (let i = 0; i < 1000 && !answer; i++) {
-      clock += waitMs / 20;
-      await sleep(20);
+    // Every reading of the clock is half a minute on: the repeat's deadline has passed when it first looks.
+    step = waitMs;
+    let answer: Answer;
+    try {
+      answer = await post(sup, comment.endpoint, payload, key);
+    } finally {
+      step = 0;
     }
     // Marked as "still being carried out", so a client tries again rather than taking it as a refusal.
-    expect(answer).toMatchObject({ status: 409, json: { code: 'KEY_IN_PROGRESS', message: keyBusy } });
+    expect(answer).toMatchObject({
+      status: 409,
+      retryAfter: '5',
+      json: { code: 'KEY_IN_PROGRESS', message: keyBusy },
+    });
     expect(count('comments')).toBe(before);
 
     clock += abandonedAfterMs;
@@ -423,5 +446,291 @@ describe('how long keys are kept', () => {
       .get(clock - keyTtlMs) as { n: number };
     raw.close();
     expect(old.n).toBe(0);
+  });
+});
+
+describe('the keys on the module', () => {
+  const day = 86_400_000;
+  let clock = 1_700_000_000_000;
+  let step = 0;
+  let reads = 0;
+  let k: KeyedApp;
+  // A waiting repeat is only ever woken, never answered by its poll.
+  beforeEach(async () => {
+    clock = 1_700_000_000_000;
+    step = 0;
+    reads = 0;
+    k = await keyedApp({
+      now: () => {
+        reads++;
+        return (clock += step);
+      },
+      pollMs: day,
+    });
+  });
+  afterEach(() => k.close());
+  const route = '/sso/insertComment';
+  const calls = (handler: Handler) => {
+    const counted = { n: 0 };
+    k.handlers[route] = (req, reply) => {
+      counted.n++;
+      return handler(req, reply);
+    };
+    return counted;
+  };
+
+  it('answers the Spanish messages of 400, 409 and 422, and 409 says when to come back', async () => {
+    expect(await k.post(route, { a: 1 }, '')).toMatchObject({
+      status: 400,
+      body: JSON.stringify({
+        message:
+          'La cabecera Idempotency-Key no es válida: debe tener entre 1 y 255 caracteres ASCII imprimibles.',
+      }),
+    });
+    expect(() => readKey(['a', 'b'])).toThrow('Envíe una sola cabecera Idempotency-Key por solicitud.');
+
+    const first = gate();
+    k.handlers[route] = async (req, reply) => {
+      first.enter();
+      await first.opened;
+      return saveThing(k.db)(req, reply);
+    };
+    const running = k.post(route, { a: 1 }, 'clave');
+    await first.entered;
+    // Another body under a key still being carried out is refused at once, without waiting for it.
+    expect(await k.post(route, { a: 2 }, 'clave')).toMatchObject({
+      status: 422,
+      body: JSON.stringify({
+        message:
+          'La clave Idempotency-Key ya se usó con otra solicitud; cada envío distinto necesita una clave nueva.',
+      }),
+    });
+    // The same body waits; with the clock past its deadline it is told to come back later.
+    step = waitMs / 3;
+    expect(await k.post(route, { a: 1 }, 'clave')).toMatchObject({
+      status: 409,
+      retryAfter: '5',
+      body: JSON.stringify({
+        code: 'KEY_IN_PROGRESS',
+        message:
+          'Una solicitud con la misma clave Idempotency-Key aún se está procesando; inténtelo de nuevo en unos momentos.',
+      }),
+    });
+    step = 0;
+    first.open();
+    expect(await running).toMatchObject({ status: 200 });
+    expect(k.things()).toBe(1);
+  });
+
+  it('a repeat that waits for the first request is woken when that request ends', async () => {
+    const first = gate();
+    k.handlers[route] = async (req, reply) => {
+      first.enter();
+      await first.opened;
+      return saveThing(k.db)(req, reply);
+    };
+    const running = k.post(route, { a: 1 }, 'clave');
+    await first.entered;
+    const before = reads;
+    const repeat = k.post(route, { a: 1 }, 'clave');
+    // From its first look at the clock to its wait, the repeat runs without a pause.
+    await turnsUntil(() => reads > before);
+    const parked = reads;
+    first.open();
+    const answer = await running;
+    // Its poll is a day away: it has looked again only because the first request's end woke it.
+    expect(reads).toBeGreaterThan(parked);
+    expect(await repeat).toEqual(answer);
+    expect(k.things()).toBe(1);
+  });
+
+  it.each([
+    ['a text answer keeps its status and content type', 201, 'text/plain; charset=utf-8', 'hecho'],
+    ['an empty answer replays as empty', 202, undefined, ''],
+  ])('%s', async (_name, status, type, text) => {
+    const counted = calls((_req, reply) => {
+      reply.code(status);
+      if (type) reply.type(type);
+      return reply.send(text === '' ? undefined : text);
+    });
+    const first = await k.post(route, { a: 1 }, 'clave');
+    expect(first).toMatchObject({ status, body: text });
+    expect(await k.post(route, { a: 1 }, 'clave')).toEqual(first);
+    expect(counted.n).toBe(1);
+  });
+
+  it('a key sent to a route that does not honour keys changes nothing', async () => {
+    await k.post('/sso/like', { a: 1 }, 'clave');
+    await k.post('/sso/like', { a: 1 }, 'clave');
+    expect(k.things()).toBe(2);
+    expect(k.keys()).toBe(0);
+  });
+
+  it('the fingerprint covers every byte of a streamed body, chunk by chunk, string chunks included', async () => {
+    const chunks = [Buffer.from('{"texto":"'), 'año', Buffer.from('","fin":'), '1}'];
+    let hex = '';
+    const out: Buffer[] = [];
+    const tap = fingerprinted(Readable.from(chunks) as unknown as RequestPayload, (h) => (hex = h));
+    for await (const c of tap) out.push(c as Buffer);
+    const whole = Buffer.concat(chunks.map((c) => Buffer.from(c)));
+    expect(Buffer.concat(out).equals(whole)).toBe(true);
+    expect(hex).toBe(createHash('sha256').update(whole).digest('hex'));
+
+    // Through the server: two bodies that differ only in their last chunk are two bodies.
+    const body = (last: string) => ['{"texto":"', 'ab', last];
+    expect(await k.post(route, body('c"}'), 'clave')).toMatchObject({ status: 200 });
+    expect(await k.post(route, body('d"}'), 'clave')).toMatchObject({ status: 422 });
+    expect(await k.post(route, body('c"}'), 'clave')).toMatchObject({ status: 200 });
+    expect(k.things()).toBe(1);
+  });
+
+  describe('a database that cannot write', () => {
+    const fail = (on: 'UPDATE OF status' | 'DELETE') =>
+      k.db.exec(`CREATE TRIGGER full_${on.split(' ')[0]} BEFORE ${on} ON idempotency_keys
+        BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`);
+    const spaceBack = () =>
+      k.db.exec('DROP TRIGGER IF EXISTS full_UPDATE; DROP TRIGGER IF EXISTS full_DELETE;');
+
+    it('a refusal whose outcome cannot be stored is logged and its key stays usable', async () => {
+      const counted = calls(() => {
+        throw new HttpError(403, 'No.');
+      });
+      fail('UPDATE OF status');
+      expect(await k.post(route, { a: 1 }, 'clave')).toMatchObject({ status: 403 });
+      expect(k.logs.map((l) => l.msg)).toContain('idempotency key not stored');
+      expect(await k.post(route, { a: 1 }, 'clave')).toMatchObject({ status: 403 });
+      expect(counted.n).toBe(2);
+    });
+
+    it('a save whose answer cannot be kept stores nothing, and its retry is carried out once', async () => {
+      fail('UPDATE OF status');
+      expect(await k.post(route, { a: 1 }, 'clave')).toMatchObject({ status: 500 });
+      expect(k.things()).toBe(0);
+      spaceBack();
+      expect(await k.post(route, { a: 1 }, 'clave')).toMatchObject({ status: 200 });
+      expect(await k.post(route, { a: 1 }, 'clave')).toMatchObject({ status: 200 });
+      expect(k.things()).toBe(1);
+    });
+
+    it('a claim whose release cannot be written counts as released: its retry is carried out at once', async () => {
+      let broken = true;
+      calls((req, reply) => {
+        if (broken) throw new Error('ENOSPC: no space left on device');
+        return saveThing(k.db)(req, reply);
+      });
+      fail('DELETE');
+      expect(await k.post(route, { a: 1 }, 'clave')).toMatchObject({ status: 500 });
+      expect(k.logs.map((l) => l.msg)).toContain('idempotency key not released');
+      // The row is still there, pending, as a full disk leaves it, and its deletion still fails.
+      expect(k.keys()).toBe(1);
+      broken = false;
+      // A stuck key would wait: with every reading of the clock half a minute on, it is a 409 at once.
+      step = waitMs;
+      expect(await k.post(route, { a: 1 }, 'clave')).toMatchObject({ status: 200 });
+      expect(await k.post(route, { a: 1 }, 'clave')).toMatchObject({ status: 200 });
+      expect(k.things()).toBe(1);
+    });
+
+    it('once space returns, a key whose save failed for want of it is carried out at once', async () => {
+      fail('UPDATE OF status');
+      fail('DELETE');
+      expect(await k.post(route, { a: 1 }, 'clave')).toMatchObject({ status: 500 });
+      expect(k.things()).toBe(0);
+      spaceBack();
+      step = waitMs;
+      expect(await k.post(route, { a: 1 }, 'clave')).toMatchObject({ status: 200 });
+      expect(k.things()).toBe(1);
+    });
+
+    it('a release that failed is written once the database takes writes again', async () => {
+      fail('UPDATE OF status');
+      fail('DELETE');
+      await k.post(route, { a: 1 }, 'clave');
+      spaceBack();
+      await k.post(route, { a: 2 }, 'otra');
+      const row = k.db
+        .prepare("SELECT status FROM idempotency_keys WHERE idem_key = 'clave'")
+        .get() as unknown;
+      expect(row).toBeUndefined();
+    });
+  });
+
+  describe('how long and how many', () => {
+    it('a key kept 7 days answers its record on day 6 and is carried out afresh after its life', async () => {
+      const first = await k.post(route, { a: 1 }, 'clave');
+      clock += 6 * day;
+      expect(await k.post(route, { a: 1 }, 'clave')).toEqual(first);
+      expect(k.things()).toBe(1);
+      clock += day;
+      const again = await k.post(route, { a: 1 }, 'clave');
+      expect(again.status).toBe(200);
+      expect(again.body).not.toBe(first.body);
+      expect(k.things()).toBe(2);
+    });
+
+    it('forgotten rows are deleted on the sweep schedule: not sooner than hourly, and within the hour', async () => {
+      const start = clock;
+      const aged = (key: string) =>
+        k.db.prepare('SELECT 1 FROM idempotency_keys WHERE idem_key = ?').get(key) !== undefined;
+      // A key that is forgotten half an hour after the sweep that ran when the server started.
+      clock = start + 30 * 60_000 - keyTtlMs;
+      await k.post(route, { a: 1 }, 'vieja');
+      clock = start + 45 * 60_000;
+      await k.post(route, { a: 2 }, 'otra');
+      expect(aged('vieja')).toBe(true);
+      clock = start + sweepEveryMs;
+      await k.post(route, { a: 3 }, 'otra-mas');
+      expect(aged('vieja')).toBe(false);
+    });
+
+    it('a refused key lives about an hour, and is swept then; an accepted one lives its full week', async () => {
+      const start = clock;
+      const counted = calls((req, reply) => {
+        if ((req.body as { a: number }).a === 1) throw new HttpError(400, 'No.');
+        return saveThing(k.db)(req, reply);
+      });
+      const stored = (key: string) =>
+        k.db.prepare('SELECT 1 FROM idempotency_keys WHERE idem_key = ?').get(key) !== undefined;
+      clock = start + 10 * 60_000;
+      await k.post(route, { a: 1 }, 'rechazada');
+      await k.post(route, { a: 1 }, 'rechazada-sin-repetir');
+      await k.post(route, { a: 2 }, 'aceptada');
+      // A sweep runs here, before either refusal is an hour old.
+      clock = start + sweepEveryMs;
+      await k.post(route, { a: 3 }, 'barrido');
+      expect(counted.n).toBe(4);
+
+      clock = start + 10 * 60_000 + refusalTtlMs - 1;
+      await k.post(route, { a: 1 }, 'rechazada');
+      expect(counted.n).toBe(4);
+      clock += 2;
+      await k.post(route, { a: 1 }, 'rechazada');
+      await k.post(route, { a: 2 }, 'aceptada');
+      expect(counted.n).toBe(5);
+      expect(k.things()).toBe(2);
+
+      // The next sweep deletes the refusal nobody repeated; the accepted key stays.
+      clock = start + 2 * sweepEveryMs;
+      await k.post(route, { a: 3 }, 'otro-barrido');
+      expect([stored('rechazada-sin-repetir'), stored('aceptada')]).toEqual([false, true]);
+    });
+
+    it('10 000 refused keys of one user leave at most the cap, the newest kept, other users untouched', async () => {
+      // Durability is not what this test is about: it would cost three flushes a key.
+      k.db.pragma('synchronous = OFF');
+      calls(() => {
+        throw new HttpError(400, 'No.');
+      });
+      await k.post(route, { a: 1 }, 'de-beto', 2);
+      for (let i = 0; i < 10_000; i++) {
+        clock += 1;
+        await k.post(route, { a: 1 }, `clave-${i}`);
+      }
+      expect(k.keys(1)).toBeLessThanOrEqual(maxKeysPerUser);
+      expect(k.keys(1)).toBeGreaterThan(maxKeysPerUser / 2);
+      const kept = (key: string) =>
+        k.db.prepare('SELECT 1 FROM idempotency_keys WHERE idem_key = ?').get(key) !== undefined;
+      expect([kept('clave-9999'), kept('clave-0'), kept('de-beto')]).toEqual([true, false, true]);
+    }, 120_000);
   });
 });
