@@ -10,6 +10,7 @@ import {
   type TestServer,
   type Loose,
 } from '../test/testkit';
+import { actionInProgress, newAction, newPublication } from '../test/steps';
 
 let s: TestServer;
 let jefe: Session;
@@ -84,22 +85,14 @@ describe('seeded actions', () => {
 });
 
 describe('an action from creation to closing', () => {
-  let pubId: number;
-  let actionId: number;
+  // Refusals change nothing: they may share one report.
+  let sharedPub: number;
   beforeAll(async () => {
-    const feed = (await post(sup, 'sso/getPublicationsList', { pageSize: 1000, pageNumber: 1 }))
-      .body as Loose[];
-    const noActions = [];
-    for (const p of feed) {
-      if (
-        ((await get(sup, `sso/getCorrectiveActionsByAnnouncement?idAd=${p.id}`)).body as Loose[]).length === 0
-      )
-        noActions.push(p.id);
-    }
-    pubId = noActions[0];
+    sharedPub = await newPublication(s.app, sup);
   });
 
   it('is created PENDIENTE with its limit date and the days left from today', async () => {
+    const pubId = await newPublication(s.app, sup);
     expect(await status(pubId)).toBe('PENDIENTE');
     const res = await post(sup, 'sso/createCorrectiveAction', {
       announcmentId: pubId,
@@ -115,7 +108,7 @@ describe('an action from creation to closing', () => {
       remainingDays: 3,
       state: { stateId: '1', stateName: 'PENDIENTE' },
     });
-    actionId = res.body.correctiveActionId;
+    const actionId = res.body.correctiveActionId;
     const overdue = await post(sup, 'sso/createCorrectiveAction', {
       announcmentId: pubId,
       description: 'Registrar la inspección',
@@ -139,7 +132,7 @@ describe('an action from creation to closing', () => {
     [{ announcmentId: 99999 }, /no existe/],
   ])('refuses a new action with %j', async (extra, message) => {
     const res = await post(sup, 'sso/createCorrectiveAction', {
-      announcmentId: pubId,
+      announcmentId: sharedPub,
       description: 'x',
       reponsibleId: op.userId,
       limitDate: dayOffset(1),
@@ -154,6 +147,7 @@ describe('an action from creation to closing', () => {
     [{ file: { filetype: 'jpg', fileName: 'evidencia.jpg' } }, /fileBase64/],
     [{ correctiveActionId: 99999 }, /no existe/],
   ])('refuses evidence with %j, leaving the action pending', async (extra, message) => {
+    const actionId = await newAction(s.app, sup, op, sharedPub);
     const res = await post(op, 'sso/createEvidence', {
       correctiveActionId: actionId,
       description: 'x',
@@ -166,10 +160,14 @@ describe('an action from creation to closing', () => {
   });
 
   it('a head of safety cannot close a pending action', async () => {
+    const actionId = await newAction(s.app, sup, op, sharedPub);
     expect((await post(jefe, 'sso/culminaAccion', { correctionId: actionId })).body.completed).toBe(false);
+    expect((await get(op, `sso/getCorrectiveAction?id=${actionId}`)).body.state.stateId).toBe('1');
   });
 
   it('its first evidence moves it, and the publication, to EN PROCESO', async () => {
+    const pubId = await newPublication(s.app, sup);
+    const actionId = await newAction(s.app, sup, op, pubId);
     const res = await evidence(op, actionId);
     expect(res.body).toMatchObject({ completed: true, evidencesId: expect.any(Number) });
     // Stored under a name nobody can guess, which the record carries.
@@ -186,6 +184,8 @@ describe('an action from creation to closing', () => {
   });
 
   it('only a head of safety closes an action in progress; the publication is then CULMINADO', async () => {
+    const pubId = await newPublication(s.app, sup);
+    const actionId = await actionInProgress(s.app, sup, op, pubId);
     for (const who of [sup, op]) {
       const res = await post(who, 'sso/culminaAccion', { correctionId: actionId });
       expect(res.body.completed).toBe(false);
