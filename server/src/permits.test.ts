@@ -6,13 +6,19 @@ let jefe: Session;
 let op: Session;
 let ctrl: Session;
 let patr: Session;
+// The moment every test runs at, the test's and the server's alike (one process): "today", an exit a
+// few minutes past or a year ahead mean the same to both, however slow the machine or late the hour.
+let moment: number;
 beforeAll(async () => {
   s = await freshServer();
+  moment = Date.now();
   [jefe, op, ctrl, patr] = await Promise.all(
     ['jefe.sso', 'operario', 'control.equipos', 'seguridad.patrimonial'].map((u) => signIn(s.app, u)),
   );
 });
 afterAll(() => s.close());
+beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(moment));
+afterEach(() => jest.restoreAllMocks());
 
 const tables = async (who: Session) => {
   const { text } = await proc(s.app, who.tokenApp, 'PRO_GEN_s_Papeletas', `IdUsuarioApp¬${who.userId}`);
@@ -132,11 +138,15 @@ describe('PRO_GEN_u_Papeleta and stage decisions', () => {
       `Id¬${id}~AprobadoPor¬${who.userId}~IdArea¬${area}~Aprobar¬${yes ? 1 : 0}`,
     );
 
-  let id: string;
+  /** A new permit of the operator's, as created: contractor stage approved, the others pending. */
+  const newPermit = async () => {
+    expect((await create(op)).text).toBe('OK');
+    return (await tables(op))[3][0][0];
+  };
+
   it('creates a permit: "OK", shown first, a weekly day-shift one with the contractor stage approved', async () => {
     expect(await create(op)).toEqual({ status: 200, text: 'OK' });
     const row = (await tables(op))[3][0];
-    id = row[0];
     expect(row).toHaveLength(32);
     expect(row.slice(17, 24)).toEqual([
       op.user,
@@ -271,6 +281,7 @@ describe('PRO_GEN_u_Papeleta and stage decisions', () => {
   );
 
   it('enforces who decides which stage and in which order, recording date and decider', async () => {
+    const id = await newPermit();
     const refusals: [Session, number, RegExp][] = [
       [op, 2, /no está autorizado/],
       [jefe, 2, /no está autorizado/],
