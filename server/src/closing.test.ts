@@ -43,6 +43,9 @@ async function newAction(limitDays: number) {
 
 describe('the days left of a corrective action', () => {
   it('stop at the closing: a closed action keeps them while an open one goes on counting down', async () => {
+    // One moment for the test and the in-process server, so a midnight between them changes no count.
+    const real = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(real);
     const closed = await newAction(3);
     const open = await newAction(5);
     const evidence = await post(jefe, 'sso/createEvidence', {
@@ -55,7 +58,6 @@ describe('the days left of a corrective action', () => {
     expect((await action(closed)).remainingDays).toBe(3);
 
     // Ten days on.
-    const real = Date.now();
     jest.spyOn(Date, 'now').mockReturnValue(real + 10 * day);
     const later = await action(closed);
     expect([later.state.stateName, later.remainingDays]).toEqual(['CULMINADO', 3]);

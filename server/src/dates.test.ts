@@ -78,7 +78,10 @@ describe('the feed', () => {
           pageNumber: 1,
         });
       const first = (await list()).body[0];
-      const comment = `Revisado ${Date.now()}`;
+      // The server runs in this process: the comment is stored at this very moment.
+      const sentAt = Math.floor(Date.now() / 1000) * 1000;
+      jest.spyOn(Date, 'now').mockReturnValue(sentAt);
+      const comment = `Revisado ${sentAt}`;
       const sent = await call(s.app, 'POST', 'sso/insertComment', me.tokenApp, {
         announcmentId: first.id,
         userId: me.userId,
@@ -90,8 +93,9 @@ describe('the feed', () => {
       const m = /^(\d{4})(\d{2})(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(mine.createdOn)!;
       const [y, mo, d, h, mi, sec] = m.slice(1).map(Number);
       const moment = utc(y, mo, d, h, mi, sec) + 5 * 3_600_000;
-      expect(Math.abs(moment - Date.now())).toBeLessThan(10_000);
+      expect(moment).toBe(sentAt);
     } finally {
+      jest.restoreAllMocks();
       await s.close();
     }
   });
