@@ -75,8 +75,8 @@ run(
           payload: bodies.get(i) ?? bodies.set(i, JSON.stringify(evidence(i))).get(i),
         });
 
-      // Before each save, leave room for its picture and a few pages more, one page more each time, so
-      // that the disk runs out at every step of a save in turn: receiving, claiming, committing, releasing.
+      // Before each save, leave room for its picture and a few pages more or less, one page more each
+      // time, so that the disk runs out at a different point of a save each time.
       const filler = path.join(mountPoint, 'relleno');
       fs.writeFileSync(filler, '');
       const failed: number[] = [];
