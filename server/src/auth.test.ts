@@ -268,7 +268,7 @@ describe('sign-in under attack', () => {
   });
 });
 
-describe('the clock of sessions and locks', () => {
+describe('the clock of sessions', () => {
   let clocked: TestServer;
   let now = Date.UTC(2026, 5, 1, 12);
   beforeAll(async () => {

@@ -145,23 +145,53 @@ describe('which sign-ins are hashed first', () => {
 
 describe('failed sign-ins per client address', () => {
   let s: TestServer;
+  // While set, every hash waits here until the flood's last attempt is accounted for (answered, or
+  // waiting to be hashed): which attempts overlap then depends on nothing but the server's rules.
+  let gate: { waiting: (() => void)[]; answered: number; of: number } | null = null;
+  const check = () => {
+    if (gate && gate.waiting.length + gate.answered >= gate.of) for (const go of gate.waiting.splice(0)) go();
+  };
   beforeAll(async () => {
-    s = await freshServer({ signIn: { addressLimits: { failures: 4 } } });
+    s = await freshServer({
+      now: () => Date.UTC(2026, 5, 1, 12),
+      signIn: {
+        addressLimits: { failures: 4 },
+        derive: async (d) => {
+          if (gate) {
+            const g = gate;
+            await new Promise<void>((go) => {
+              g.waiting.push(go);
+              check();
+            });
+          }
+          return deriveHere(d);
+        },
+      },
+    });
   });
   afterAll(() => s.close());
 
   it('successes are never counted; many failures from one address slow it to one try at a time', async () => {
     for (let i = 0; i < 6; i++)
       expect((await loginFrom(s, '127.0.0.3', 'supervisor', demoPassword)).status).toBe(200);
-    // Failures spread over names, so no lock of a name stands in the way.
+    // Failures spread over names, so no throttle of a name stands in the way.
     const names = ['operario', 'ana.mendoza', 'nadie.1', 'nadie.2'];
     for (const name of names) expect((await loginFrom(s, '127.0.0.3', name, 'mal')).status).toBe(401);
-    // Over the limit, attempts sent together are checked one at a time: the rest are refused at once.
+    // Over the limit, attempts that overlap are checked one at a time: the rest are refused at once.
+    gate = { waiting: [], answered: 0, of: 8 };
+    const g = gate;
     const flood = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => loginFrom(s, '127.0.0.3', `nadie.${i + 3}`, 'mal')),
+      Array.from({ length: 8 }, (_, i) =>
+        loginFrom(s, '127.0.0.3', `nadie.${i + 3}`, 'mal').then((r) => {
+          g.answered++;
+          check();
+          return r;
+        }),
+      ),
     );
+    gate = null;
     const refused = flood.filter((r) => r.status === 429);
-    expect(refused.length).toBeGreaterThanOrEqual(7);
+    expect(refused).toHaveLength(7);
     expect(refused[0].body.message).toMatch(/Demasiados intentos fallidos de ingreso desde esta conexión/);
     // A person sharing that address still gets in with the right password, and other addresses too.
     expect((await loginFrom(s, '127.0.0.3', 'supervisor', demoPassword)).status).toBe(200);
