@@ -221,14 +221,16 @@ export function createAuth(db: Db, opts: AuthOptions): Auth {
         retryAfterSeconds: Math.max(1, Math.ceil((throttled.retryAt - t0) / 1000)),
       };
     }
-    const clean =
-      known.address || known.device || !(addresses.suspect(address, t0) || names.suspect(username, t0));
+    const priority: Priority =
+      known.address || known.device
+        ? 'known'
+        : addresses.suspect(address, t0) || names.suspect(username, t0)
+          ? 'later'
+          : 'first';
     const stored = user !== undefined && readStored(user.password_hash) !== null ? user.password_hash : null;
     let matches = false;
     try {
-      matches = await verifyPassword(password, stored ?? dummyHash, (d) =>
-        derive(d, address, clean ? 'first' : 'later'),
-      );
+      matches = await verifyPassword(password, stored ?? dummyHash, (d) => derive(d, address, priority));
     } catch (e) {
       // Not checked (the pool is full): counted as nothing.
       names.settle(username, address, 'unchecked', now());

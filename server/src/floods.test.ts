@@ -235,7 +235,7 @@ describe('the hashing threads under a flood', () => {
     p: 1,
   });
 
-  it('clean sign-ins go before waiting suspect ones, and a full pool sends the surplus back at once', async () => {
+  it('an owner’s and clean sign-ins go before waiting suspect ones, and a full pool sends the surplus back at once', async () => {
     const pool = createHashPool(1, 3);
     const order: string[] = [];
     const run = (name: string, queue: string, priority: Priority) =>
@@ -254,8 +254,10 @@ describe('the hashing threads under a flood', () => {
       ];
       // A clean one takes a suspect one's place and goes first.
       all.push(run('limpio', 'c', 'first'));
+      // ...and its owner's, from a place he signed in from, before it.
+      all.push(run('dueño', 'd', 'known'));
       await Promise.all(all);
-      expect(order).toEqual(['a3: lleno', 'a2: lleno', 'a0', 'limpio', 'b1', 'a1']);
+      expect(order).toEqual(['a3: lleno', 'a2: lleno', 'b1: lleno', 'a0', 'dueño', 'limpio', 'a1']);
     } finally {
       await pool.close();
     }

@@ -35,8 +35,12 @@ export class PoolFull extends Error {
   }
 }
 
-/** Which waiting derivations go first: those of names and addresses without recent failures. */
-export type Priority = 'first' | 'later';
+/**
+ * Which waiting derivations go first: a user's from a place he signed in from before, then those of
+ * names and addresses without recent failures, then the rest.
+ */
+export type Priority = 'known' | 'first' | 'later';
+const tierOrder: Priority[] = ['known', 'first', 'later'];
 type Slot = { worker: Worker; job: Job | null };
 
 export type HashPool = {
@@ -51,12 +55,16 @@ export const defaultMaxWaiting = 64;
 /**
  * A few threads of their own for password hashing. Waiting derivations are queued per client address
  * and taken from the addresses in turn, so one address that sends hundreds of sign-ins at once delays
- * only itself; those of names and addresses without recent failures go before all others, so a wide
- * flood of wrong sign-ins does not hold up a real one. At most `maxWaiting` wait at once; a clean one
- * that finds the pool full takes the place of a suspect one.
+ * only itself; those of the kinds that go first (see Priority) go before all others, so a wide flood
+ * of wrong sign-ins does not hold up a real one. At most `maxWaiting` wait at once; one that finds the
+ * pool full takes the place of a waiting one of a lower kind, else is sent back at once.
  */
 export function createHashPool(threads: number, maxWaiting = defaultMaxWaiting): HashPool {
-  const tiers: Record<Priority, Map<string, Job[]>> = { first: new Map(), later: new Map() };
+  const tiers: Record<Priority, Map<string, Job[]>> = {
+    known: new Map(),
+    first: new Map(),
+    later: new Map(),
+  };
   let waiting = 0;
   const slots: Slot[] = [];
   let nextId = 1;
@@ -75,7 +83,13 @@ export function createHashPool(threads: number, maxWaiting = defaultMaxWaiting):
     }
     return undefined;
   };
-  const next = (): Job | undefined => takeFrom(tiers.first) ?? takeFrom(tiers.later);
+  const next = (): Job | undefined => {
+    for (const tier of tierOrder) {
+      const job = takeFrom(tiers[tier]);
+      if (job) return job;
+    }
+    return undefined;
+  };
 
   const run = (slot: Slot) => {
     if (slot.job || closed) return;
@@ -116,8 +130,11 @@ export function createHashPool(threads: number, maxWaiting = defaultMaxWaiting):
       new Promise((resolve, reject) => {
         if (closed) return reject(new Error('hash pool closed'));
         if (waiting >= maxWaiting) {
-          // A full pool makes room for a clean sign-in by sending back the newest suspect one.
-          const bumped = priority === 'first' ? takeFrom(tiers.later, true) : undefined;
+          // A full pool makes room for a sign-in by sending back a waiting one of a lower kind.
+          let bumped: Job | undefined;
+          for (const tier of tierOrder.slice(tierOrder.indexOf(priority) + 1).reverse()) {
+            bumped ??= takeFrom(tiers[tier], true);
+          }
           if (!bumped) return reject(new PoolFull());
           bumped.reject(new PoolFull());
         }

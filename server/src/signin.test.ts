@@ -130,16 +130,17 @@ describe('which sign-ins are hashed first', () => {
     return seen[seen.length - 1].priority;
   };
 
-  it('those of names and addresses without recent failures; the owner from his own places too', async () => {
+  it('the owner’s from his own places, then those of names and addresses without recent failures', async () => {
     expect(await priorityOf('127.0.50.1', 'supervisor', demoPassword, 'telefono')).toBe('first');
+    expect(await priorityOf('127.0.50.1', 'supervisor', demoPassword, 'otro')).toBe('known');
+    expect(await priorityOf('127.0.50.6', 'supervisor', demoPassword, 'telefono')).toBe('known');
     // An address that just failed goes behind, whatever it tries next.
     expect(await priorityOf('127.0.50.2', 'nadie.1', 'mal')).toBe('first');
     expect(await priorityOf('127.0.50.2', 'operario', demoPassword)).toBe('later');
-    // A name that just failed goes behind from anywhere, but not from its owner's address or phone.
+    // A name that just failed goes behind from anywhere but its owner's places.
     expect(await priorityOf('127.0.50.3', 'supervisor', 'mal')).toBe('first');
     expect(await priorityOf('127.0.50.4', 'supervisor', demoPassword)).toBe('later');
-    expect(await priorityOf('127.0.50.1', 'supervisor', demoPassword, 'otro')).toBe('first');
-    expect(await priorityOf('127.0.50.5', 'supervisor', demoPassword, 'telefono')).toBe('first');
+    expect(await priorityOf('127.0.50.1', 'supervisor', demoPassword, 'otro')).toBe('known');
   });
 });
 
