@@ -38,12 +38,15 @@ async function main() {
 
     const until = Date.now() + seconds * 1000;
     const statuses = new Map<string, number>();
+    const checkedAt: number[] = [];
+    const t0 = Date.now();
     let guess = 0;
     const attacker = async (from: string) => {
       while (Date.now() < until) {
         const res = await login(`adivina-${guess++}`, from);
         const k = res ? String(res.status) : 'error';
         statuses.set(k, (statuses.get(k) ?? 0) + 1);
+        if (res?.status === 401) checkedAt.push(Math.round((Date.now() - t0) / 1000));
         // Bounded, so the measure does not load a shared machine: at most 800 tries a second.
         await sleep(250);
       }
@@ -51,10 +54,9 @@ async function main() {
     await Promise.all(
       Array.from({ length: 200 }, (_, k) => attacker(`127.0.${7 + Math.floor(k / 250)}.${(k % 250) + 1}`)),
     );
-    const checked = statuses.get('401') ?? 0;
     console.log(
       `200 addresses for ${seconds} s: ${guess} guesses sent, answers ${JSON.stringify(Object.fromEntries(statuses))}; ` +
-        `${checked} checked, ${((checked * 3600) / seconds).toFixed(0)} an hour at that pace`,
+        `${checkedAt.length} checked, at ${checkedAt.join(', ') || '-'} s`,
     );
     console.log(`after it: ${await state()}`);
   } finally {
