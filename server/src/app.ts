@@ -8,11 +8,13 @@ import { openDb } from './db';
 import {
   defaultAddressLimits,
   defaultConnectionLimits,
+  defaultNameLimits,
   guardConnections,
   type AddressLimits,
   type ConnectionLimits,
+  type NameLimits,
 } from './floods';
-import { createHashPool, type Derivation } from './hashing';
+import { createHashPool, type Derivation, type Priority } from './hashing';
 import { asBody, HttpError, KeyInProgress, optionalTextField, Refusal, textField } from './http';
 import { registerIdempotency } from './idempotency';
 import { MAX_APP_VERSION, MAX_PASSWORD, MAX_PUSH_TOKEN, MAX_USERNAME } from './limits';
@@ -35,6 +37,10 @@ export type ServerOptions = {
   now?: () => number;
   /** Longest time to receive a whole request, body included. */
   requestTimeoutMs?: number;
+  /** How fast bodies must arrive: see `defaultBodyPace`. */
+  bodyPace?: Partial<BodyPace>;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAliveTimeoutMs?: number;
   /** Longest time to receive a request's headers. */
   headersTimeoutMs?: number;
   connections?: Partial<ConnectionLimits>;
@@ -42,16 +48,30 @@ export type ServerOptions = {
     /** Unknown user names whose failures are remembered. */
     unknownNames?: number;
     addressLimits?: Partial<AddressLimits>;
+    nameLimits?: Partial<NameLimits>;
     /** Threads that hash passwords. */
     hashThreads?: number;
+    /** Sign-ins waiting for a hashing thread, at most. */
+    hashQueue?: number;
     /** Stands in for the hashing (tests hold one back). */
-    derive?: (d: Derivation, address: string) => Promise<Buffer | null>;
+    derive?: (d: Derivation, address: string, priority: Priority) => Promise<Buffer | null>;
   };
 };
 
 export const apiPrefix = '/WebApiCentral/api';
 export const defaultRequestTimeoutMs = 300_000;
 export const defaultHeadersTimeoutMs = 15_000;
+export const defaultKeepAliveTimeoutMs = 5_000;
+
+export type BodyPace = {
+  /** A body of a route without files (at most 64 KB) is in within this time. */
+  textMs: number;
+  /** A body with files averages at least this many bytes a second, counted from `graceMs` on. */
+  minBytesPerSecond: number;
+  graceMs: number;
+};
+/** Bodies slower than a weak mobile link are cut off, so a trickle cannot hold a connection for long. */
+export const defaultBodyPace: BodyPace = { textMs: 10_000, minBytesPerSecond: 2048, graceMs: 10_000 };
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const maxBodyMb = opts.maxBodyMb ?? 100;
@@ -68,13 +88,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const signIn = opts.signIn ?? {};
   const pool = signIn.derive
     ? null
-    : createHashPool(signIn.hashThreads ?? Math.min(2, Math.max(1, os.availableParallelism() - 1)));
+    : createHashPool(
+        signIn.hashThreads ?? Math.min(2, Math.max(1, os.availableParallelism() - 1)),
+        signIn.hashQueue,
+      );
   const auth = createAuth(db, {
     sessionMs: (opts.sessionHours ?? defaultSessionHours) * 3_600_000,
     now: opts.now ?? Date.now,
-    derive: signIn.derive ?? ((d, address) => pool!.derive(d, address)),
+    derive: signIn.derive ?? ((d, address, priority) => pool!.derive(d, address, priority)),
     unknownNames: signIn.unknownNames,
     addressLimits: { ...defaultAddressLimits, ...signIn.addressLimits },
+    nameLimits: { ...defaultNameLimits, ...signIn.nameLimits },
   });
 
   const bodyLimit = Math.floor(maxBodyMb * 1024 * 1024);
@@ -82,8 +106,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const textBodyLimit = Math.min(bodyLimit, 64 * 1024);
   const requestTimeout = Math.max(1, Math.floor(opts.requestTimeoutMs ?? defaultRequestTimeoutMs));
   const headersTimeout = Math.max(1, Math.floor(opts.headersTimeoutMs ?? defaultHeadersTimeoutMs));
+  const pace = { ...defaultBodyPace, ...opts.bodyPace };
   const app = Fastify({
     bodyLimit,
+    // A phone opens a new connection cheaply; one kept open in silence only holds a place.
+    keepAliveTimeout: opts.keepAliveTimeoutMs ?? defaultKeepAliveTimeoutMs,
     // Headers that drip in are cut off after headersTimeout, checked every second.
     http: { headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
     frameworkErrors: (_err, _req, reply) => badAddress(reply),
@@ -108,10 +135,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onRequest', async (req, reply) => {
     withSecurityHeaders(reply);
     // Node's own request timeout stops looking once the headers are in; a body that trickles in is cut
-    // off here, answered if nothing was answered yet.
+    // off here, answered if nothing was answered yet: past the request's time-out, past the time of a
+    // small body, or below the least pace of an upload.
     if (!req.raw.complete) {
       const socket = req.raw.socket;
-      const timer = setTimeout(() => {
+      const files = (req.routeOptions.config as { files?: boolean } | undefined)?.files === true;
+      const started = Date.now();
+      const bytesAtStart = socket.bytesRead;
+      const deadline = started + (files ? requestTimeout : Math.min(requestTimeout, pace.textMs));
+      let timer: NodeJS.Timeout | null = null;
+      const cut = () => {
         if (req.raw.complete) return;
         if (reply.raw.headersSent) socket.destroy();
         else
@@ -119,9 +152,23 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
             Object.assign(new Error('slow body'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
             socket,
           );
-      }, requestTimeout);
+      };
+      const check = () => {
+        timer = null;
+        if (req.raw.complete) return;
+        const t = Date.now();
+        if (t >= deadline) return cut();
+        const elapsed = t - started;
+        if (files && elapsed >= pace.graceMs) {
+          if (socket.bytesRead - bytesAtStart < (pace.minBytesPerSecond * elapsed) / 1000) return cut();
+        }
+        const next = files ? Math.max(pace.graceMs - elapsed, Math.min(1000, pace.graceMs)) : Infinity;
+        timer = setTimeout(check, Math.max(1, Math.min(deadline - t, next)));
+      };
+      timer = setTimeout(check, Math.max(1, Math.min(deadline - started, files ? pace.graceMs : Infinity)));
       const clear = () => {
-        clearTimeout(timer);
+        if (timer) clearTimeout(timer);
+        timer = null;
         socket.off('close', clear);
       };
       req.raw.once('end', clear);
@@ -129,7 +176,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     // Nothing but the page and its files is served without a route: such a body is never read.
     if (req.is404 && req.method !== 'GET' && req.method !== 'HEAD') {
-      return reply.code(404).send({ message: 'No encontrado.' });
+      return reply.code(404).header('Cache-Control', 'no-store').send({ message: 'No encontrado.' });
     }
   });
   app.addHook('onClose', async () => {
@@ -187,7 +234,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         const pushToken = optionalTextField(body, 'tokenFCM', MAX_PUSH_TOKEN);
         const appVersion = optionalTextField(body, 'versionApp', MAX_APP_VERSION);
         const result = await auth.login(username, password, pushToken, appVersion, req.ip);
-        if (!result.ok) return reply.code(result.locked ? 429 : 401).send({ message: result.message });
+        if (!result.ok) {
+          if (result.retryAfterSeconds !== undefined)
+            reply.header('retry-after', String(result.retryAfterSeconds));
+          return reply.code(result.status).send({ message: result.message });
+        }
         const u = result.user;
         return {
           userId: u.id,

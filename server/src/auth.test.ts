@@ -1,9 +1,32 @@
-import { api, call, demoPassword, freshServer, openRaw, signIn, type TestServer } from '../test/testkit';
+import { deriveHere } from './auth';
+import {
+  api,
+  call,
+  demoPassword,
+  freshServer,
+  loginFrom,
+  openRaw,
+  signIn,
+  type TestServer,
+} from '../test/testkit';
 
 let s: TestServer;
+let hashes = 0;
 beforeAll(async () => {
-  // Every test here signs in from the same address: failures per address are not what they look at.
-  s = await freshServer({ maxBodyMb: 0.05, signIn: { addressLimits: { failures: 100_000 } } });
+  // Every test here signs in from the same address: the slowing down of guesses is looked at below, on
+  // servers of its own.
+  s = await freshServer({
+    maxBodyMb: 0.05,
+    now: () => Date.UTC(2026, 5, 1, 12),
+    signIn: {
+      addressLimits: { failures: 100_000 },
+      nameLimits: { free: 100_000, perAddress: 100_000 },
+      derive: (d) => {
+        hashes++;
+        return deriveHere(d);
+      },
+    },
+  });
 });
 afterAll(() => s.close());
 
@@ -42,34 +65,6 @@ describe('login/qmv', () => {
   ])('refuses %s with a Spanish message and no user', async (_, payload) => {
     const res = await login({ ...payload, tokenFCM: 'x', versionApp: '1' });
     expect(res.body).toEqual({ message: 'Usuario o contraseña incorrectos.' });
-  });
-
-  it('locks a user name for 15 minutes after 10 failures in a row, then lets it in again', async () => {
-    for (let i = 1; i <= 9; i++) {
-      expect((await login({ username: 'operario', password: `mal${i}` })).body.message).toMatch(
-        /incorrectos/,
-      );
-    }
-    const tenth = await login({ username: 'operario', password: 'mal10' });
-    expect(tenth.status).toBe(429);
-    expect(tenth.body.message).toMatch(/bloqueada por 15 minutos/);
-    const whileLocked = await login({ username: 'operario', password: demoPassword });
-    expect(whileLocked.body).toEqual({ message: tenth.body.message });
-    // Other accounts are not affected.
-    await expect(signIn(s.app, 'supervisor')).resolves.toHaveProperty('userId');
-    const raw = openRaw(s.dataDir);
-    raw
-      .prepare('UPDATE login_attempts SET locked_until = ? WHERE username = ?')
-      .run(Date.now() - 1, 'operario');
-    raw.close();
-    await expect(signIn(s.app, 'operario')).resolves.toHaveProperty('userId');
-  });
-
-  it('a success clears the count of failures', async () => {
-    for (let i = 0; i < 9; i++) await login({ username: 'ana.mendoza', password: 'mal' });
-    await signIn(s.app, 'ana.mendoza');
-    for (let i = 0; i < 9; i++) await login({ username: 'ana.mendoza', password: 'mal' });
-    await expect(signIn(s.app, 'ana.mendoza')).resolves.toHaveProperty('userId');
   });
 });
 
@@ -216,44 +211,8 @@ describe('refusals', () => {
 });
 
 describe('sign-in under attack', () => {
-  const failuresOf = (username: string) => {
-    const raw = openRaw(s.dataDir);
-    const row = raw.prepare('SELECT failures FROM login_attempts WHERE username = ?').get(username) as
-      { failures: number } | undefined;
-    raw.close();
-    return row?.failures ?? 0;
-  };
-  const wrong = (username: string, n: number) =>
-    Promise.all(Array.from({ length: n }, (_, i) => login({ username, password: `mal-${i}` })));
-
-  it('counts failures that arrive together exactly: nine at once leave nine, the tenth locks', async () => {
-    const answers = await wrong('silvia.rojas', 9);
-    expect(answers.map((a) => a.status)).toEqual(Array(9).fill(401));
-    expect(failuresOf('silvia.rojas')).toBe(9);
-    expect((await login({ username: 'silvia.rojas', password: 'mal' })).status).toBe(429);
-    const right = await login({ username: 'silvia.rojas', password: demoPassword });
-    expect(right.status).toBe(429);
-    expect(right.body.userId).toBeUndefined();
-  });
-
-  it('300 wrong passwords at once lock the account after exactly ten', async () => {
-    const statuses = (await wrong('lucia.torres', 300)).map((a) => a.status);
-    expect(statuses.filter((c) => c === 401)).toHaveLength(9);
-    expect(statuses.filter((c) => c === 429)).toHaveLength(291);
-    expect((await login({ username: 'lucia.torres', password: demoPassword })).status).toBe(429);
-  }, 60_000);
-
-  it('an unknown user name is locked like an account, and nothing of it is stored', async () => {
-    const name = 'nadie.conocido';
-    expect((await wrong(name, 9)).every((a) => a.status === 401)).toBe(true);
-    const tenth = await login({ username: name, password: 'x' });
-    expect(tenth.status).toBe(429);
-    expect(tenth.body.message).toMatch(/bloqueada/);
-    const raw = openRaw(s.dataDir);
-    const stored = raw.prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE username = ?').get(name);
-    raw.close();
-    expect(stored).toEqual({ n: 0 });
-  });
+  // Hashes computed so far: a refusal before any hash leaves it as it was.
+  const hashed = () => hashes;
 
   it.each([
     ['a user name', { username: 'u'.repeat(101), password: demoPassword }, /"username".*100/],
@@ -261,10 +220,11 @@ describe('sign-in under attack', () => {
     ['a push token', { username: 'victor.apaza', password: 'mal', tokenFCM: 't'.repeat(4097) }, /tokenFCM/],
     ['a version', { username: 'victor.apaza', password: 'mal', versionApp: 'v'.repeat(65) }, /versionApp/],
   ])('%s over its maximum is refused with 400 before it is checked or counted', async (_, payload, msg) => {
+    const before = hashed();
     const res = await login(payload);
     expect(res.status).toBe(400);
     expect(res.body.message).toMatch(msg);
-    expect(failuresOf(payload.username)).toBe(0);
+    expect(hashed()).toBe(before);
   });
 
   it('a sign-in body of megabytes is refused unread, whatever the server body limit', async () => {
@@ -303,22 +263,18 @@ describe('sign-in under attack', () => {
       }
     } finally {
       raw.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(good, 'elena.cruz');
-      raw.prepare('DELETE FROM login_attempts WHERE username = ?').run('elena.cruz');
       raw.close();
     }
   });
 });
 
-describe('the clock of sessions and locks', () => {
+describe('the clock of sessions', () => {
   let clocked: TestServer;
   let now = Date.UTC(2026, 5, 1, 12);
   beforeAll(async () => {
     clocked = await freshServer({ sessionHours: 2, now: () => now });
   });
   afterAll(() => clocked.close());
-  const tryLogin = (password: string) =>
-    call(clocked.app, 'POST', 'login/qmv', null, { username: 'supervisor', password });
-
   it('a session lasts the configured lifetime, to the millisecond', async () => {
     const me = await signIn(clocked.app, 'supervisor');
     const ask = () => call(clocked.app, 'GET', `sso/getCorrectiveActions?userId=${me.userId}`, me.tokenApp);
@@ -330,18 +286,128 @@ describe('the clock of sessions and locks', () => {
     expect(late.status).toBe(401);
     expect(late.body.message).toMatch(/Sesión no válida/);
   });
+});
 
-  it('a lock holds for 15 minutes, answered 429 whatever the password, then a sign-in works', async () => {
-    for (let i = 0; i < 10; i++) await tryLogin('mal');
-    const start = now;
-    now = start + 15 * 60_000 - 1;
-    for (const password of [demoPassword, 'mal']) {
-      const res = await tryLogin(password);
-      expect(res.status).toBe(429);
-      expect(res.body.message).toMatch(/bloqueada/);
+describe('guesses at one name, on the clock', () => {
+  let g: TestServer;
+  let clock = Date.UTC(2026, 5, 1, 12);
+  let checked = 0;
+  beforeAll(async () => {
+    // Failures per address are looked at elsewhere: here every stranger has an address of his own.
+    g = await freshServer({
+      now: () => clock,
+      signIn: {
+        addressLimits: { failures: 100_000 },
+        derive: (d) => {
+          checked++;
+          return deriveHere(d);
+        },
+      },
+    });
+  });
+  afterAll(() => g.close());
+
+  // Strangers' addresses, a fresh one each call; the owner's own place is 127.0.30.x.
+  let strangers = 0;
+  const stranger = () => {
+    const k = strangers++;
+    return `127.0.${20 + Math.floor(k / 250)}.${(k % 250) + 1}`;
+  };
+  const wrongFromTen = async (username: string) => {
+    const answers = [];
+    for (let i = 0; i < 10; i++) answers.push((await loginFrom(g, stranger(), username, `mal-${i}`)).status);
+    return answers;
+  };
+  const ask = (token: string, userId: number) =>
+    call(g.app, 'GET', `sso/getCorrectiveActions?userId=${userId}`, token);
+
+  it('ten wrong passwords from ten addresses leave the owner signed in and let him sign in again', async () => {
+    const home = '127.0.30.1';
+    const me = await loginFrom(g, home, 'jefe.sso', demoPassword, 'telefono-de-rosa');
+    expect(me.status).toBe(200);
+    expect(await wrongFromTen('jefe.sso')).toEqual(Array(10).fill(401));
+    expect((await ask(me.body.tokenApp, me.body.userId)).status).toBe(200);
+    // From the address he signed in from, from his phone anywhere: heard, however many strangers try.
+    const strangerTries = await Promise.all(
+      Array.from({ length: 5 }, () => loginFrom(g, stranger(), 'jefe.sso', 'mal')),
+    );
+    expect(strangerTries.map((r) => r.status)).toContain(429);
+    expect((await loginFrom(g, home, 'jefe.sso', demoPassword, 'otro-navegador')).status).toBe(200);
+    expect((await loginFrom(g, stranger(), 'jefe.sso', demoPassword, 'telefono-de-rosa')).status).toBe(200);
+    expect((await ask(me.body.tokenApp, me.body.userId)).status).toBe(200);
+  });
+
+  it('of 200 wrong passwords sent at once from 200 addresses, 11 are checked; the rest wait, unhashed', async () => {
+    const before = checked;
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => loginFrom(g, stranger(), 'silvia.rojas', `mal-${i}`)),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((c) => c === 401)).toHaveLength(11);
+    expect(statuses.filter((c) => c === 429)).toHaveLength(189);
+    expect(checked - before).toBe(11);
+    const waiting = answers.find((a) => a.status === 429)!;
+    expect(waiting.headers['retry-after']).toBe('1');
+    expect(waiting.body).toEqual({
+      message: 'Demasiados intentos fallidos para este usuario. Espere 1 segundo e intente de nuevo.',
+    });
+  });
+
+  it('the waits of a name under attack double and end on the clock; the right password is heard after each', async () => {
+    expect(await wrongFromTen('lucia.torres')).toEqual(Array(10).fill(401));
+    // The eleventh is heard at once, and from then on each try waits twice as long as the one before.
+    expect((await loginFrom(g, stranger(), 'lucia.torres', 'mal')).status).toBe(401);
+    for (const wait of [1000, 2000, 4000]) {
+      const start = clock;
+      clock = start + wait - 1;
+      for (const password of ['mal', demoPassword]) {
+        const early = await loginFrom(g, stranger(), 'lucia.torres', password);
+        expect([early.status, early.headers['retry-after']]).toEqual([429, '1']);
+      }
+      clock = start + wait;
+      expect((await loginFrom(g, stranger(), 'lucia.torres', 'mal')).status).toBe(401);
     }
-    now = start + 15 * 60_000;
-    expect((await tryLogin(demoPassword)).body.userId).toEqual(expect.any(Number));
+    clock += 8000;
+    expect((await loginFrom(g, stranger(), 'lucia.torres', demoPassword)).status).toBe(200);
+  });
+
+  it('one address that guesses at one name waits out 15 minutes after five failures; the owner’s phone is still heard', async () => {
+    const phone = 'telefono-de-victor';
+    expect((await loginFrom(g, '127.0.30.2', 'victor.apaza', demoPassword, phone)).status).toBe(200);
+    const gate = stranger();
+    for (let i = 0; i < 5; i++)
+      expect((await loginFrom(g, gate, 'victor.apaza', `mal-${i}`)).status).toBe(401);
+    const start = clock;
+    for (const password of ['mal', demoPassword]) {
+      const res = await loginFrom(g, gate, 'victor.apaza', password);
+      expect([res.status, res.headers['retry-after']]).toEqual([429, '900']);
+      expect(res.body.message).toMatch(/desde esta conexión\. Espere 15 minutos/);
+    }
+    // Another address is not held by that one's failures.
+    expect((await loginFrom(g, stranger(), 'victor.apaza', 'mal')).status).toBe(401);
+    expect((await loginFrom(g, gate, 'victor.apaza', demoPassword, phone)).status).toBe(200);
+    // His success there forgets that address's failures at his name.
+    expect((await loginFrom(g, gate, 'victor.apaza', 'mal')).status).toBe(401);
+    clock = start + 15 * 60_000;
+  });
+
+  it('an unknown user name is slowed down as an account is, and nothing of any name is stored', async () => {
+    const sequence = async (username: string) => {
+      const seen: unknown[] = [...(await wrongFromTen(username))];
+      for (let i = 0; i < 3; i++) {
+        const res = await loginFrom(g, stranger(), username, 'mal');
+        seen.push([res.status, res.headers['retry-after'], res.body]);
+      }
+      return seen;
+    };
+    const real = await sequence('elena.cruz');
+    const unknown = await sequence('nadie.conocido');
+    expect(unknown).toEqual(real);
+    expect(real.slice(10).map((a) => (a as [number, ...unknown[]])[0])).toEqual([401, 429, 429]);
+    const raw = openRaw(g.dataDir);
+    const stored = raw.prepare('SELECT COUNT(*) AS n FROM login_attempts').get();
+    raw.close();
+    expect(stored).toEqual({ n: 0 });
   });
 });
 

@@ -1,8 +1,16 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Db } from './db';
-import { createAddressGuard, defaultAddressLimits, type AddressLimits } from './floods';
-import type { Derivation, Derive } from './hashing';
+import {
+  createAddressGuard,
+  createNameThrottle,
+  defaultAddressLimits,
+  defaultNameLimits,
+  type AddressLimits,
+  type NameLimits,
+  type Throttled,
+} from './floods';
+import { PoolFull, type Derivation, type Derive, type Priority } from './hashing';
 
 const scryptAsync = promisify(crypto.scrypt) as (
   pw: string,
@@ -13,8 +21,6 @@ const scryptAsync = promisify(crypto.scrypt) as (
 const scryptParams = { N: 16384, r: 8, p: 1 };
 const keyLength = 32;
 
-export const maxFailures = 10;
-export const lockMs = 15 * 60_000;
 export const defaultSessionHours = 30 * 24;
 /** Unknown user names whose failures are counted at once; the oldest are forgotten first. */
 export const maxUnknownNames = 10_000;
@@ -92,22 +98,41 @@ export type UserRow = {
 };
 
 export type LoginResult =
-  { ok: true; token: string; user: UserRow } | { ok: false; locked: boolean; message: string };
+  | { ok: true; token: string; user: UserRow }
+  | { ok: false; status: 401 | 429 | 503; message: string; retryAfterSeconds?: number };
 
 const wrongCredentials = 'Usuario o contraseña incorrectos.';
-const lockedMessage = 'Cuenta bloqueada por 15 minutos tras 10 intentos fallidos. Intente más tarde.';
 const addressMessage =
   'Demasiados intentos fallidos de ingreso desde esta conexión. Espere unos minutos e intente de nuevo.';
+const busyMessage =
+  'El servidor está atendiendo muchos ingresos a la vez. Intente de nuevo en unos segundos.';
+const busyRetrySeconds = 2;
+
+/** "30 segundos", "4 minutos": how long a throttled name waits, rounded up. */
+function waitText(ms: number): string {
+  const s = Math.max(1, Math.ceil(ms / 1000));
+  if (s < 120) return `${s} ${s === 1 ? 'segundo' : 'segundos'}`;
+  return `${Math.ceil(s / 60)} minutos`;
+}
+const throttledMessage = (why: Throttled, t: number) =>
+  why.reason === 'address'
+    ? `Demasiados intentos fallidos para este usuario desde esta conexión. Espere ${waitText(why.retryAt - t)} e intente de nuevo.`
+    : `Demasiados intentos fallidos para este usuario. Espere ${waitText(why.retryAt - t)} e intente de nuevo.`;
 
 export type AuthOptions = {
   sessionMs: number;
   now: () => number;
-  /** How passwords are hashed for a sign-in, given the client's address (the server's own pool). */
-  derive?: (d: Derivation, address: string) => Promise<Buffer | null>;
+  /**
+   * How passwords are hashed for a sign-in, given the client's address and whether the attempt goes
+   * before others (the server's own pool). May reject with PoolFull.
+   */
+  derive?: (d: Derivation, address: string, priority: Priority) => Promise<Buffer | null>;
   /** Unknown user names whose failures are remembered. */
   unknownNames?: number;
   /** Failed sign-ins allowed from one address within a window. */
   addressLimits?: AddressLimits;
+  /** How guessing at one user name is slowed down. */
+  nameLimits?: NameLimits;
 };
 
 export type Auth = {
@@ -122,93 +147,109 @@ export type Auth = {
   userOfAuthorization: (header: string | undefined) => SessionUser | null;
 };
 
-type Attempts = { failures: number; lockedUntil: number };
+/** Places a user signed in from lately, the most recent last. */
+const knownPlaces = 20;
+
+/**
+ * Every session of a user ends when the user's password hash changes, however it is changed (this
+ * server's command, a hand edit of the database): a trigger of the database itself.
+ */
+export function endSessionsOnNewPassword(db: Db): void {
+  db.exec(`CREATE TRIGGER IF NOT EXISTS sessions_end_on_new_password
+    AFTER UPDATE OF password_hash ON users FOR EACH ROW
+    WHEN NEW.password_hash IS NOT OLD.password_hash
+    BEGIN DELETE FROM sessions WHERE user_id = OLD.id; END`);
+}
 
 export function createAuth(db: Db, opts: AuthOptions): Auth {
   const { sessionMs, now } = opts;
   const unknownCap = Math.max(1, opts.unknownNames ?? maxUnknownNames);
-  const derive = opts.derive ?? deriveHere;
+  const derive = opts.derive ?? ((d: Derivation) => deriveHere(d));
   const addresses = createAddressGuard(opts.addressLimits ?? defaultAddressLimits);
-  // Only names of accounts are counted in the database; older builds stored every name tried.
-  db.prepare('DELETE FROM login_attempts WHERE username NOT IN (SELECT username FROM users)').run();
+  const nameLimits = opts.nameLimits ?? defaultNameLimits;
+  // Accounts are few and always remembered; unknown names are kept in memory, the latest only, never
+  // stored, and are slowed down exactly as accounts are, so an answer never tells one from the other.
+  const accounts = createNameThrottle(nameLimits);
+  const unknown = createNameThrottle(nameLimits, unknownCap);
+  endSessionsOnNewPassword(db);
 
   // Checked against when the user name is unknown or its hash unusable, so every refusal costs the same.
   const dummyHash = hashPassword(crypto.randomBytes(8).toString('hex'));
-  const unknown = new Map<string, Attempts>();
+
+  // Addresses and devices (push tokens) each user signed in from: the owner is heard from them
+  // whatever strangers try at his name.
+  const places = new Map<number, { addresses: Set<string>; devices: Set<string> }>();
+  const remember = (set: Set<string>, value: string) => {
+    set.delete(value);
+    set.add(value);
+    if (set.size > knownPlaces) set.delete(set.values().next().value as string);
+  };
+  const hasSessionOn = db.prepare('SELECT 1 FROM sessions WHERE user_id = ? AND push_token = ? LIMIT 1');
 
   const readUser = db.prepare(
     `SELECT u.id, u.username, u.password_hash, u.full_name, u.position, u.image, u.is_sso_head,
             a.name AS area_name, a.code AS area_code
      FROM users u JOIN areas a ON a.id = u.area_id WHERE u.username = ?`,
   );
-  const readAttempts = db.prepare(
-    'SELECT failures, locked_until AS lockedUntil FROM login_attempts WHERE username = ?',
-  );
-  // One statement, so failures that finish hashing at the same time all count. A lock that has passed
-  // starts the count again; a lock still running is left as it is.
-  const countFailure = db.prepare(
-    `INSERT INTO login_attempts (username, failures, locked_until) VALUES (@username, 1, 0)
-     ON CONFLICT(username) DO UPDATE SET
-       failures = CASE WHEN locked_until > @now THEN failures WHEN locked_until <> 0 THEN 1 ELSE failures + 1 END,
-       locked_until = CASE
-         WHEN locked_until > @now THEN locked_until
-         WHEN locked_until = 0 AND failures + 1 >= @max THEN @now + @lockMs
-         ELSE 0 END
-     RETURNING locked_until AS lockedUntil`,
-  );
-
-  const lockedAt = (username: string, known: boolean, t: number): boolean => {
-    const a = known ? (readAttempts.get(username) as Attempts | undefined) : unknown.get(username);
-    return a !== undefined && a.lockedUntil > t;
-  };
-
-  const failUnknown = (username: string, t: number): number => {
-    const a = unknown.get(username) ?? { failures: 0, lockedUntil: 0 };
-    if (a.lockedUntil <= t) {
-      a.failures = a.lockedUntil !== 0 ? 1 : a.failures + 1;
-      a.lockedUntil = a.failures >= maxFailures ? t + lockMs : 0;
-    }
-    // Re-inserted, so the map's order is the order of last use and the oldest goes first.
-    unknown.delete(username);
-    unknown.set(username, a);
-    if (unknown.size > unknownCap) unknown.delete(unknown.keys().next().value as string);
-    return a.lockedUntil;
-  };
-
+  const readHash = db.prepare('SELECT password_hash FROM users WHERE id = ?');
   const insertSession = db.prepare(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, push_token, app_version) VALUES (?, ?, ?, ?, ?, ?)',
   );
 
   const login: Auth['login'] = async (username, password, pushToken, appVersion, address = '') => {
     const user = readUser.get(username) as UserRow | undefined;
-    if (lockedAt(username, user !== undefined, now())) {
-      return { ok: false, locked: true, message: lockedMessage };
-    }
+    const mine = user ? places.get(user.id) : undefined;
+    const device = pushToken !== null && pushToken !== '' ? pushToken : null;
+    const known = {
+      address: mine?.addresses.has(address) ?? false,
+      device:
+        user !== undefined &&
+        device !== null &&
+        (mine?.devices.has(device) === true || hasSessionOn.get(user.id, device) !== undefined),
+    };
+    const names = user ? accounts : unknown;
+    const t0 = now();
     // Attempts from an address that failed too often lately are refused before any hash is computed.
-    if (!addresses.admit(address, now())) return { ok: false, locked: true, message: addressMessage };
-    const usable = user !== undefined && readStored(user.password_hash) !== null;
+    if (!addresses.admit(address, t0)) return { ok: false, status: 429, message: addressMessage };
+    const throttled = names.admit(username, address, known, t0);
+    if (throttled) {
+      addresses.settle(address, false, t0);
+      return {
+        ok: false,
+        status: 429,
+        message: throttledMessage(throttled, t0),
+        retryAfterSeconds: Math.max(1, Math.ceil((throttled.retryAt - t0) / 1000)),
+      };
+    }
+    const priority: Priority =
+      known.address || known.device
+        ? 'known'
+        : addresses.suspect(address, t0) || names.suspect(username, t0)
+          ? 'later'
+          : 'first';
+    const stored = user !== undefined && readStored(user.password_hash) !== null ? user.password_hash : null;
     let matches = false;
     try {
-      matches = await verifyPassword(password, usable ? user.password_hash : dummyHash, (d) =>
-        derive(d, address),
-      );
-    } finally {
-      addresses.settle(address, !(usable && matches), now());
+      matches = await verifyPassword(password, stored ?? dummyHash, (d) => derive(d, address, priority));
+    } catch (e) {
+      // Not checked (the pool is full): counted as nothing.
+      names.settle(username, address, 'unchecked', now());
+      addresses.settle(address, false, now());
+      if (e instanceof PoolFull)
+        return { ok: false, status: 503, message: busyMessage, retryAfterSeconds: busyRetrySeconds };
+      throw e;
     }
     const t = now();
-    if (!user || !usable || !matches) {
-      const lockedUntil = user
-        ? (countFailure.get({ username, now: t, max: maxFailures, lockMs }) as Attempts).lockedUntil
-        : failUnknown(username, t);
-      const locked = lockedUntil > t;
-      return { ok: false, locked, message: locked ? lockedMessage : wrongCredentials };
-    }
+    const failed = !user || stored === null || !matches;
+    names.settle(username, address, failed ? 'failure' : 'success', t);
+    addresses.settle(address, failed, t);
+    if (failed) return { ok: false, status: 401, message: wrongCredentials };
 
     const token = crypto.randomBytes(32).toString('base64url');
     const signedIn = db.transaction(() => {
-      // Read again: other attempts may have locked the account while this one was hashing.
-      if (lockedAt(username, true, t)) return false;
-      db.prepare('DELETE FROM login_attempts WHERE username = ?').run(username);
+      // Read again: the password may have changed while this one was being checked.
+      const current = readHash.get(user.id) as { password_hash: string } | undefined;
+      if (current?.password_hash !== stored) return false;
       db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(t);
       // The oldest sessions of the user beyond the cap end, so sign-ins cannot pile up live tokens.
       db.prepare(
@@ -218,7 +259,11 @@ export function createAuth(db: Db, opts: AuthOptions): Auth {
       insertSession.run(tokenHash(token), user.id, t, t + sessionMs, pushToken, appVersion);
       return true;
     })();
-    if (!signedIn) return { ok: false, locked: true, message: lockedMessage };
+    if (!signedIn) return { ok: false, status: 401, message: wrongCredentials };
+    const place = places.get(user.id) ?? { addresses: new Set<string>(), devices: new Set<string>() };
+    remember(place.addresses, address);
+    if (device !== null) remember(place.devices, device);
+    places.set(user.id, place);
     return { ok: true, token, user };
   };
 
@@ -226,8 +271,7 @@ export function createAuth(db: Db, opts: AuthOptions): Auth {
     `SELECT u.id, u.username, u.full_name, u.company_id, c.is_contractor, u.is_sso_head, u.can_stage2,
             u.can_stage3
      FROM sessions s JOIN users u ON u.id = s.user_id JOIN companies c ON c.id = u.company_id
-     WHERE s.token_hash = @hash AND s.expires_at > @now
-       AND NOT EXISTS (SELECT 1 FROM login_attempts l WHERE l.username = u.username AND l.locked_until > @now)`,
+     WHERE s.token_hash = @hash AND s.expires_at > @now`,
   );
 
   const userOfAuthorization: Auth['userOfAuthorization'] = (header) => {

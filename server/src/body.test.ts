@@ -89,6 +89,29 @@ describe('files read from the body as it streams', () => {
     );
     expect(value.other).toBe('0123456789abcdef#0');
   });
+
+  it('each file is put back at its own place: in lists, under escaped keys, the last of repeated keys', async () => {
+    const json =
+      '{"filesList":[{"fileBase64":"QQ=="},{"a":[1,{"b":2}],"fileBase64":"Qg=="}],' +
+      '"k\\u0065y":{"x":"y","fileBase64":"Qw=="},"dup":{"fileBase64":"RA=="},"dup":{"fileBase64":"RQ=="}}';
+    for (const size of [1, 7, 4096]) {
+      const { value, staged } = await read(json, size);
+      const v = value as unknown as {
+        filesList: { fileBase64: unknown }[];
+        key: { fileBase64: unknown };
+        dup: { fileBase64: unknown };
+      };
+      expect(staged).toHaveLength(5);
+      expect(staged.map((f) => fs.readFileSync(f.path).toString())).toEqual(['A', 'B', 'C', 'D', 'E']);
+      expect([
+        v.filesList[0].fileBase64,
+        v.filesList[1].fileBase64,
+        v.key.fileBase64,
+        v.dup.fileBase64,
+      ]).toEqual([staged[0], staged[1], staged[2], staged[4]]);
+      for (const f of staged) fs.rmSync(f.path);
+    }
+  });
 });
 
 describe('bodies that would stall the server', () => {
@@ -135,11 +158,23 @@ describe('bodies that would stall the server', () => {
     },
   );
 
-  it('a route that carries files takes at most 1 MB besides them', async () => {
-    const res = await early(`${api}sso/saveAnnouncement`, `{"description":"${'x'.repeat(1_100_000)}`);
+  it('a route that carries files takes at most 256 KB besides them', async () => {
+    const res = await early(`${api}sso/saveAnnouncement`, `{"description":"${'x'.repeat(270_000)}`);
     expect(res.status).toBe(413);
-    expect(JSON.parse(res.body).message).toMatch(/sin sus archivos, superan el límite de 1 MB/);
+    expect(JSON.parse(res.body).message).toMatch(/sin sus archivos, superan el límite de 256 KB/);
   });
+
+  it.each([
+    ['sso/createEvidence', 90_000_000],
+    ['sso/insertComment', 60_000],
+  ])(
+    'a body of more values than any form sends is refused at once, before the rest arrives (%s)',
+    async (endpoint, length) => {
+      const res = await early(`${api}${endpoint}`, `{"a":[${'1,'.repeat(5000)}`, length);
+      expect(res.status).toBe(400);
+      expect(JSON.parse(res.body).message).toMatch(/más de 4096 valores/);
+    },
+  );
 
   it('a report of a hundred pictures keeps them all, each whole', async () => {
     const pictures = ['evidencia-senal.jpg', 'cable-expuesto.jpg'].map(seedFile);

@@ -15,8 +15,15 @@ import { HttpError } from './http';
 
 /** Deeper than any body the app sends. */
 export const maxDepth = 32;
-/** Everything of a body but its files. */
-export const maxTextBytes = 1024 * 1024;
+/**
+ * Everything of a body but its files: a report's texts at their maxima, written with the widest JSON
+ * escapes, and a hundred files' names and types fit with room to spare.
+ */
+export const maxTextBytes = 256 * 1024;
+/** Values (texts, numbers, objects, lists...) in one body; the largest form sends a few hundred. */
+export const maxValues = 4096;
+/** Keys longer than this cannot lead to a file. */
+const maxKeyBytes = 64;
 /** Bytes of a file kept in memory, so its kind can be told from them. */
 const headBytes = 64;
 /** Decoded bytes of a file written at once. */
@@ -43,6 +50,7 @@ function failure(statusCode: number, message: string): Error {
 const notJson = () => new HttpError(400, 'Solicitud inválida: el cuerpo no es un JSON válido.');
 const tooDeep = () =>
   new HttpError(400, `Solicitud inválida: el cuerpo anida más de ${maxDepth} niveles de datos.`);
+const tooWide = () => new HttpError(400, `Solicitud inválida: el cuerpo tiene más de ${maxValues} valores.`);
 
 const b64 = /^[A-Za-z0-9+/]*$/;
 const escapes: Record<string, string> = { '/': '/', n: ' ', r: ' ', t: ' ', f: ' ' };
@@ -224,12 +232,36 @@ export async function readJsonBody(
   let fileEscape = false;
   let unicode: string | null = null;
 
+  // Where the scanner is: per open object the key being read, per open list the index, so each file
+  // is put back at its place after the parse without visiting any other value.
+  const stack: { list: boolean; index: number; key: Buffer | null }[] = [];
+  const places: ((string | number)[] | null)[] = [];
+  let values = 0;
+
   const keep = (buf: Buffer) => {
     skeletonBytes += buf.length;
     if (skeletonBytes > limit) throw failure(413, 'too large');
     if (skeletonBytes > maxTextBytes)
-      throw new HttpError(413, 'Los datos de la solicitud, sin sus archivos, superan el límite de 1 MB.');
+      throw new HttpError(
+        413,
+        `Los datos de la solicitud, sin sus archivos, superan el límite de ${maxTextBytes / 1024} KB.`,
+      );
     skeleton.push(buf);
+  };
+  const placeOfFile = (): (string | number)[] | null => {
+    const place: (string | number)[] = [];
+    for (const level of stack) {
+      if (level.list) place.push(level.index);
+      else if (level.key === null) return null;
+      else {
+        try {
+          place.push(JSON.parse(`"${level.key.toString('utf8')}"`) as string);
+        } catch {
+          return null;
+        }
+      }
+    }
+    return place;
   };
 
   // One chunk, scanned synchronously; a file still open at its end is flushed before the next is read.
@@ -292,7 +324,7 @@ export async function readJsonBody(
         else if (b === backslash) escaped = true;
         else if (b === quote) {
           inText = false;
-          if (keyLength <= fileKey.length) {
+          if (keyLength <= maxKeyBytes) {
             keyBytes.push(chunk.subarray(textStart, i));
             lastText = Buffer.concat(keyBytes);
           } else lastText = null;
@@ -310,6 +342,7 @@ export async function readJsonBody(
           const file = new StagedFile(path.join(stageDir, `${nonce}-${staged.length}`));
           keep(Buffer.from(`"${nonce}#${staged.length}"`));
           staged.push(file);
+          places.push(placeOfFile());
           sink = new Base64Sink(file);
           sinks.push(sink);
           i++;
@@ -323,18 +356,33 @@ export async function readJsonBody(
         i++;
         continue;
       }
-      if (b === 0x3a) armed = lastText !== null && lastText.equals(fileKey);
-      else if (b !== 0x20 && b !== 0x0a && b !== 0x0d && b !== 0x09) {
+      if (b === 0x3a) {
+        armed = lastText !== null && lastText.equals(fileKey);
+        const top = stack[stack.length - 1];
+        if (top && !top.list) top.key = lastText;
+      } else if (b !== 0x20 && b !== 0x0a && b !== 0x0d && b !== 0x09) {
         armed = false;
         lastText = null;
         if (b === 0x7b || b === 0x5b) {
           if (++depth > maxDepth) throw tooDeep();
-        } else if (b === 0x7d || b === 0x5d) depth--;
+          if (++values > maxValues) throw tooWide();
+          stack.push({ list: b === 0x5b, index: 0, key: null });
+        } else if (b === 0x7d || b === 0x5d) {
+          depth--;
+          stack.pop();
+        } else if (b === 0x2c) {
+          if (++values > maxValues) throw tooWide();
+          const top = stack[stack.length - 1];
+          if (top) {
+            if (top.list) top.index++;
+            else top.key = null;
+          }
+        }
       }
       i++;
     }
     if (!sink) {
-      if (inText && textStart >= 0 && keyLength <= fileKey.length) keyBytes.push(chunk.subarray(textStart));
+      if (inText && textStart >= 0 && keyLength <= maxKeyBytes) keyBytes.push(chunk.subarray(textStart));
       if (n > copyFrom) keep(chunk.subarray(copyFrom));
     }
     textStart = 0;
@@ -395,20 +443,29 @@ export async function readJsonBody(
 
   const text = Buffer.concat(skeleton).toString('utf8');
   if (text.trim() === '') throw notJson();
+  let value: unknown;
   try {
-    return sjson.parse(
-      text,
-      (_key: string, value: unknown) => {
-        if (typeof value === 'string' && value.startsWith(`${nonce}#`)) {
-          return staged[Number(value.slice(nonce.length + 1))] ?? value;
-        }
-        return value;
-      },
-      { protoAction: 'error', constructorAction: 'error' },
-    );
+    // No reviver: a callback on every value is what made wide bodies hold the loop.
+    value = sjson.parse(text, null, { protoAction: 'error', constructorAction: 'error' });
   } catch {
     throw notJson();
   }
+  staged.forEach((file, i) => putBack(value, places[i], `${nonce}#${i}`, file));
+  return value;
+}
+
+/** Puts a staged file where its placeholder stands (a later duplicate key may have replaced it). */
+function putBack(root: unknown, place: (string | number)[] | null, placeholder: string, file: StagedFile) {
+  if (!place || place.length === 0) return;
+  let at: unknown = root;
+  for (const step of place.slice(0, -1)) {
+    if (at === null || typeof at !== 'object' || !Object.hasOwn(at, step)) return;
+    at = (at as Record<string | number, unknown>)[step];
+  }
+  const last = place[place.length - 1];
+  if (at === null || typeof at !== 'object' || !Object.hasOwn(at, last)) return;
+  const holder = at as Record<string | number, unknown>;
+  if (holder[last] === placeholder) holder[last] = file;
 }
 
 /** Removes the staged files a request left (taken files were renamed away already). */

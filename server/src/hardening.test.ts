@@ -85,6 +85,8 @@ describe('refused before the body is read', () => {
       const res = await raw(s, unfinishedPost(url, me.tokenApp));
       expect(res.status).toBe(404);
       expect(JSON.parse(res.body)).toEqual({ message: 'No encontrado.' });
+      // Like every other answer of the API, never kept by a browser or a proxy.
+      expect(res.headers['cache-control']).toBe('no-store');
     },
   );
 });

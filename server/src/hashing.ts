@@ -27,30 +27,65 @@ parentPort.on('message', (m) => {
 `;
 
 type Job = { id: number; d: Derivation; resolve: (key: Buffer | null) => void; reject: (e: Error) => void };
+
+/** The pool already holds as many waiting derivations as it takes: tried again later. */
+export class PoolFull extends Error {
+  constructor() {
+    super('hash pool full');
+  }
+}
+
+/**
+ * Which waiting derivations go first: a user's from a place he signed in from before, then those of
+ * names and addresses without recent failures, then the rest.
+ */
+export type Priority = 'known' | 'first' | 'later';
+const tierOrder: Priority[] = ['known', 'first', 'later'];
 type Slot = { worker: Worker; job: Job | null };
 
 export type HashPool = {
-  derive: (d: Derivation, queue: string) => Promise<Buffer | null>;
+  /** Rejects with PoolFull, at once, when `maxWaiting` derivations wait already. */
+  derive: (d: Derivation, queue: string, priority?: Priority) => Promise<Buffer | null>;
   close: () => Promise<void>;
 };
+
+/** Derivations waiting for a thread, across all addresses: beyond it a sign-in is told to come back. */
+export const defaultMaxWaiting = 64;
 
 /**
  * A few threads of their own for password hashing. Waiting derivations are queued per client address
  * and taken from the addresses in turn, so one address that sends hundreds of sign-ins at once delays
- * only itself.
+ * only itself; those of the kinds that go first (see Priority) go before all others, so a wide flood
+ * of wrong sign-ins does not hold up a real one. At most `maxWaiting` wait at once; one that finds the
+ * pool full takes the place of a waiting one of a lower kind, else is sent back at once.
  */
-export function createHashPool(threads: number): HashPool {
-  const queues = new Map<string, Job[]>();
+export function createHashPool(threads: number, maxWaiting = defaultMaxWaiting): HashPool {
+  const tiers: Record<Priority, Map<string, Job[]>> = {
+    known: new Map(),
+    first: new Map(),
+    later: new Map(),
+  };
+  let waiting = 0;
   const slots: Slot[] = [];
   let nextId = 1;
   let closed = false;
 
-  const next = (): Job | undefined => {
+  const takeFrom = (queues: Map<string, Job[]>, fromBack = false): Job | undefined => {
     for (const [key, jobs] of queues) {
-      const job = jobs.shift();
+      const job = fromBack ? jobs.pop() : jobs.shift();
       queues.delete(key);
       // Re-inserted at the back: the next job comes from the next address.
       if (jobs.length > 0) queues.set(key, jobs);
+      if (job) {
+        waiting--;
+        return job;
+      }
+    }
+    return undefined;
+  };
+  const next = (): Job | undefined => {
+    for (const tier of tierOrder) {
+      const job = takeFrom(tiers[tier]);
       if (job) return job;
     }
     return undefined;
@@ -91,18 +126,32 @@ export function createHashPool(threads: number): HashPool {
   for (let i = 0; i < Math.max(1, threads); i++) slots.push(spawn());
 
   return {
-    derive: (d, queue) =>
+    derive: (d, queue, priority = 'first') =>
       new Promise((resolve, reject) => {
         if (closed) return reject(new Error('hash pool closed'));
+        if (waiting >= maxWaiting) {
+          // A full pool makes room for a sign-in by sending back a waiting one of a lower kind.
+          let bumped: Job | undefined;
+          for (const tier of tierOrder.slice(tierOrder.indexOf(priority) + 1).reverse()) {
+            bumped ??= takeFrom(tiers[tier], true);
+          }
+          if (!bumped) return reject(new PoolFull());
+          bumped.reject(new PoolFull());
+        }
+        const queues = tiers[priority];
         const jobs = queues.get(queue) ?? [];
         jobs.push({ id: nextId++, d, resolve, reject });
         queues.set(queue, jobs);
+        waiting++;
         for (const slot of slots) run(slot);
       }),
     close: async () => {
       closed = true;
-      for (const jobs of queues.values()) for (const j of jobs) j.reject(new Error('hash pool closed'));
-      queues.clear();
+      for (const queues of Object.values(tiers)) {
+        for (const jobs of queues.values()) for (const j of jobs) j.reject(new Error('hash pool closed'));
+        queues.clear();
+      }
+      waiting = 0;
       await Promise.all(slots.map((s) => s.worker.terminate()));
     },
   };

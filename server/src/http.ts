@@ -53,10 +53,21 @@ export function idField(body: Body, field: string): number {
 /** Like idField, but "-1" (or -1) means "none chosen". */
 export function optionalIdField(body: Body, field: string): number | null {
   const v = body[field];
-  if (v === undefined || v === null || v === '' || String(v).trim() === '-1') return null;
+  if (v === undefined || v === null || v === '') return null;
+  // Only a text or a number is read as one: an object's own toString is never called.
+  if (typeof v !== 'string' && typeof v !== 'number') throw missing(field);
+  if (String(v).trim() === '-1') return null;
   const n = toId(v);
   if (n === null) throw missing(field);
   return n;
+}
+
+/** A text field that may be absent (read as ""); any other type is refused. */
+export function textOrEmpty(body: Body, field: string): string {
+  const v = body[field];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new HttpError(400, `El campo "${field}" debe ser un texto.`);
+  return v;
 }
 
 export function tooLong(field: string, max: number): HttpError {

@@ -1,43 +1,19 @@
 import crypto from 'node:crypto';
-import http from 'node:http';
 import { deriveHere, hashPassword, verifyPassword } from './auth';
-import type { Derivation } from './hashing';
+import type { Derivation, Priority } from './hashing';
 import {
-  api,
   call,
   demoPassword,
   freshServer,
+  loginFrom,
   openRaw,
   signIn,
-  type Loose,
   type TestServer,
 } from '../test/testkit';
 
 const body = (username: string, password: string) => ({ username, password, tokenFCM: 't', versionApp: '1' });
 const login = (s: TestServer, username: string, password: string) =>
   call(s.app, 'POST', 'login/qmv', null, body(username, password));
-
-/** A sign-in sent from another loopback address. */
-const loginFrom = (s: TestServer, from: string, username: string, password: string) =>
-  new Promise<{ status: number; body: Loose }>((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port: Number(new URL(s.origin).port),
-        method: 'POST',
-        path: `${api}login/qmv`,
-        localAddress: from,
-        headers: { 'content-type': 'application/json' },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c: Buffer) => (text += c.toString()));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify(body(username, password)));
-  });
 
 describe('verifyPassword', () => {
   const scrypt = (pw: string, salt: Buffer, len: number, N: number) =>
@@ -60,12 +36,12 @@ describe('verifyPassword', () => {
   });
 });
 
-describe('a sign-in against failures that arrive meanwhile', () => {
+describe('a sign-in whose password changes meanwhile', () => {
   let s: TestServer;
   let release: () => void = () => undefined;
   beforeAll(async () => {
     const held = new Promise<void>((r) => (release = r));
-    // The right password's hashing is held back until the wrong ones have locked the account.
+    // The right password's hashing is held back until the password has been changed.
     const derive = async (d: Derivation) => {
       if (d.password === demoPassword) await held;
       return deriveHere(d);
@@ -74,16 +50,16 @@ describe('a sign-in against failures that arrive meanwhile', () => {
   });
   afterAll(() => s.close());
 
-  it('a correct password whose hashing ends after the lock is refused, and no session is made', async () => {
+  it('the old password, checked against the old hash, makes no session once the hash has changed', async () => {
     const right = login(s, 'victor.apaza', demoPassword);
-    const wrong = [];
-    for (let i = 0; i < 10; i++) wrong.push((await login(s, 'victor.apaza', `mal-${i}`)).status);
-    expect(wrong).toEqual([...Array(9).fill(401), 429]);
+    const raw = openRaw(s.dataDir);
+    raw
+      .prepare('UPDATE users SET password_hash = ? WHERE username = ?')
+      .run(hashPassword('nueva'), 'victor.apaza');
     release();
     const res = await right;
-    expect(res.status).toBe(429);
+    expect(res.status).toBe(401);
     expect(res.body.tokenApp).toBeUndefined();
-    const raw = openRaw(s.dataDir);
     const sessions = raw
       .prepare('SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.username = ?')
       .get('victor.apaza');
@@ -95,6 +71,8 @@ describe('a sign-in against failures that arrive meanwhile', () => {
 describe('unknown and real user names', () => {
   let s: TestServer;
   let now = Date.UTC(2026, 5, 1, 12);
+  let strangers = 0;
+  const stranger = () => `127.0.40.${++strangers}`;
   beforeAll(async () => {
     s = await freshServer({
       now: () => now,
@@ -102,56 +80,119 @@ describe('unknown and real user names', () => {
     });
   });
   afterAll(() => s.close());
+  const tries = async (username: string, n: number) => {
+    const seen: unknown[] = [];
+    for (let i = 0; i < n; i++) {
+      const res = await loginFrom(s, stranger(), username, `mal-${i}`);
+      seen.push([res.status, res.headers['retry-after'], res.body]);
+    }
+    return seen;
+  };
 
-  it('answer alike through the whole lock cycle', async () => {
-    const answers = async (username: string) => {
-      const seen: unknown[] = [];
-      for (let i = 0; i < 11; i++) {
-        const res = await login(s, username, `mal-${i}`);
-        seen.push([res.status, res.body]);
-      }
-      return seen;
-    };
-    const start = now;
-    const real = await answers('elena.cruz');
-    const unknown = await answers('nadie.existe');
+  it('answer alike while slowed down, and both are forgotten after an hour without failures', async () => {
+    const real = await tries('elena.cruz', 12);
+    const unknown = await tries('nadie.existe', 12);
     expect(unknown).toEqual(real);
-    expect(real.map((a) => (a as [number])[0])).toEqual([...Array(9).fill(401), 429, 429]);
-    now = start + 15 * 60_000;
-    const [a, b] = [await login(s, 'elena.cruz', 'mal'), await login(s, 'nadie.existe', 'mal')];
-    expect([a.status, a.body]).toEqual([401, { message: 'Usuario o contraseña incorrectos.' }]);
-    expect([b.status, b.body]).toEqual([a.status, a.body]);
+    expect(real.map((a) => (a as [number])[0])).toEqual([...Array(11).fill(401), 429]);
+    now += 60 * 60_000;
+    const [a, b] = [await tries('elena.cruz', 1), await tries('nadie.existe', 1)];
+    expect(a).toEqual([[401, undefined, { message: 'Usuario o contraseña incorrectos.' }]]);
+    expect(b).toEqual(a);
   });
 
   it('only the last 3 unknown names are remembered', async () => {
-    for (let i = 0; i < 10; i++) await login(s, 'olvidable', 'mal');
-    expect((await login(s, 'olvidable', 'mal')).status).toBe(429);
-    for (const other of ['otro.1', 'otro.2']) await login(s, other, 'mal');
-    expect((await login(s, 'olvidable', 'mal')).status).toBe(429);
-    for (const other of ['otro.3', 'otro.4', 'otro.5']) await login(s, other, 'mal');
-    expect((await login(s, 'olvidable', 'mal')).status).toBe(401);
+    await tries('olvidable', 11);
+    const slowed = async () => ((await tries('olvidable', 1))[0] as [number])[0];
+    expect(await slowed()).toBe(429);
+    for (const other of ['otro.1', 'otro.2']) await tries(other, 1);
+    expect(await slowed()).toBe(429);
+    for (const other of ['otro.3', 'otro.4', 'otro.5']) await tries(other, 1);
+    expect(await slowed()).toBe(401);
+  });
+});
+
+describe('which sign-ins are hashed first', () => {
+  let s: TestServer;
+  const seen: { password: string; priority: Priority }[] = [];
+  beforeAll(async () => {
+    s = await freshServer({
+      signIn: {
+        derive: (d, _address, priority) => {
+          seen.push({ password: d.password, priority });
+          return deriveHere(d);
+        },
+      },
+    });
+  });
+  afterAll(() => s.close());
+  const priorityOf = async (from: string, username: string, password: string, device = 't') => {
+    await loginFrom(s, from, username, password, device);
+    return seen[seen.length - 1].priority;
+  };
+
+  it('the owner’s from his own places, then those of names and addresses without recent failures', async () => {
+    expect(await priorityOf('127.0.50.1', 'supervisor', demoPassword, 'telefono')).toBe('first');
+    expect(await priorityOf('127.0.50.1', 'supervisor', demoPassword, 'otro')).toBe('known');
+    expect(await priorityOf('127.0.50.6', 'supervisor', demoPassword, 'telefono')).toBe('known');
+    // An address that just failed goes behind, whatever it tries next.
+    expect(await priorityOf('127.0.50.2', 'nadie.1', 'mal')).toBe('first');
+    expect(await priorityOf('127.0.50.2', 'operario', demoPassword)).toBe('later');
+    // A name that just failed goes behind from anywhere but its owner's places.
+    expect(await priorityOf('127.0.50.3', 'supervisor', 'mal')).toBe('first');
+    expect(await priorityOf('127.0.50.4', 'supervisor', demoPassword)).toBe('later');
+    expect(await priorityOf('127.0.50.1', 'supervisor', demoPassword, 'otro')).toBe('known');
   });
 });
 
 describe('failed sign-ins per client address', () => {
   let s: TestServer;
+  // While set, every hash waits here until the flood's last attempt is accounted for (answered, or
+  // waiting to be hashed): which attempts overlap then depends on nothing but the server's rules.
+  let gate: { waiting: (() => void)[]; answered: number; of: number } | null = null;
+  const check = () => {
+    if (gate && gate.waiting.length + gate.answered >= gate.of) for (const go of gate.waiting.splice(0)) go();
+  };
   beforeAll(async () => {
-    s = await freshServer({ signIn: { addressLimits: { failures: 4 } } });
+    s = await freshServer({
+      now: () => Date.UTC(2026, 5, 1, 12),
+      signIn: {
+        addressLimits: { failures: 4 },
+        derive: async (d) => {
+          if (gate) {
+            const g = gate;
+            await new Promise<void>((go) => {
+              g.waiting.push(go);
+              check();
+            });
+          }
+          return deriveHere(d);
+        },
+      },
+    });
   });
   afterAll(() => s.close());
 
   it('successes are never counted; many failures from one address slow it to one try at a time', async () => {
     for (let i = 0; i < 6; i++)
       expect((await loginFrom(s, '127.0.0.3', 'supervisor', demoPassword)).status).toBe(200);
-    // Failures spread over names, so no lock of a name stands in the way.
+    // Failures spread over names, so no throttle of a name stands in the way.
     const names = ['operario', 'ana.mendoza', 'nadie.1', 'nadie.2'];
     for (const name of names) expect((await loginFrom(s, '127.0.0.3', name, 'mal')).status).toBe(401);
-    // Over the limit, attempts sent together are checked one at a time: the rest are refused at once.
+    // Over the limit, attempts that overlap are checked one at a time: the rest are refused at once.
+    gate = { waiting: [], answered: 0, of: 8 };
+    const g = gate;
     const flood = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => loginFrom(s, '127.0.0.3', `nadie.${i + 3}`, 'mal')),
+      Array.from({ length: 8 }, (_, i) =>
+        loginFrom(s, '127.0.0.3', `nadie.${i + 3}`, 'mal').then((r) => {
+          g.answered++;
+          check();
+          return r;
+        }),
+      ),
     );
+    gate = null;
     const refused = flood.filter((r) => r.status === 429);
-    expect(refused.length).toBeGreaterThanOrEqual(7);
+    expect(refused).toHaveLength(7);
     expect(refused[0].body.message).toMatch(/Demasiados intentos fallidos de ingreso desde esta conexión/);
     // A person sharing that address still gets in with the right password, and other addresses too.
     expect((await loginFrom(s, '127.0.0.3', 'supervisor', demoPassword)).status).toBe(200);
@@ -179,14 +220,17 @@ describe('sessions', () => {
     expect((await ask(other.tokenApp, other.userId)).status).toBe(200);
   });
 
-  it('a token of a locked account is refused until the lock ends', async () => {
-    const me = await signIn(s.app, 'ana.mendoza');
-    for (let i = 0; i < 10; i++) await login(s, 'ana.mendoza', 'mal');
-    const res = await ask(me.tokenApp, me.userId);
-    expect(res.status).toBe(401);
+  it('a changed password hash ends every session of its user, however it was changed', async () => {
+    const mine = [await signIn(s.app, 'ana.mendoza'), await signIn(s.app, 'ana.mendoza')];
+    const other = await signIn(s.app, 'supervisor');
     const raw = openRaw(s.dataDir);
-    raw.prepare('UPDATE login_attempts SET locked_until = 1 WHERE username = ?').run('ana.mendoza');
+    // By hand, as an administrator might: the database itself ends the sessions.
+    raw
+      .prepare('UPDATE users SET password_hash = ? WHERE username = ?')
+      .run(hashPassword('otra'), 'ana.mendoza');
     raw.close();
-    expect((await ask(me.tokenApp, me.userId)).status).toBe(200);
+    for (const t of mine) expect((await ask(t.tokenApp, t.userId)).status).toBe(401);
+    expect((await ask(other.tokenApp, other.userId)).status).toBe(200);
+    expect((await login(s, 'ana.mendoza', 'otra')).status).toBe(200);
   });
 });

@@ -160,3 +160,35 @@ export function reportFields(cat: Loose, userId: number, typeIndex = 1): Record<
     filesList: [],
   };
 }
+
+/** A sign-in sent from another loopback address (any of 127.0.0.0/8), with its answer's headers. */
+export function loginFrom(
+  server: TestServer,
+  from: string,
+  username: string,
+  password: string,
+  tokenFCM = 't',
+): Promise<{ status: number; body: Loose; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: Number(new URL(server.origin).port),
+        method: 'POST',
+        path: `${api}login/qmv`,
+        localAddress: from,
+        agent: false,
+        headers: { 'content-type': 'application/json' },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text), headers: res.headers }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify({ username, password, tokenFCM, versionApp: '1' }));
+  });
+}

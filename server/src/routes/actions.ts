@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { daysUntil, isoUtc, parseDay } from '../dates';
-import { asBody, HttpError, idField, Refusal, textField } from '../http';
+import { asBody, HttpError, idField, Refusal, textField, textOrEmpty } from '../http';
 import { saveOnce } from '../idempotency';
 import { MAX_DESCRIPTION } from '../limits';
 import { uploadExtension } from '../media';
@@ -101,7 +101,7 @@ export function registerActions(scope: FastifyInstance, ctx: Ctx): void {
     const pubId = idField(body, 'announcmentId');
     const description = textField(body, 'description', { max: MAX_DESCRIPTION });
     const responsibleId = idField(body, 'reponsibleId');
-    const limitDate = String(body.limitDate ?? '');
+    const limitDate = textOrEmpty(body, 'limitDate');
     if (!parseDay(limitDate)) throw new HttpError(400, 'El campo "limitDate" debe ser una fecha AAAAMMDD.');
     if (!exists(db, 'publications', pubId)) throw new HttpError(404, 'La publicación no existe.');
     requireRef(db, 'users', responsibleId, 'reponsibleId');
