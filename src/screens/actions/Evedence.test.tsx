@@ -4,7 +4,7 @@ import { resetDraftBlobs } from '../../../test/fakes/drafts';
 import { resetMedia } from '../../../test/fakes/media';
 import { currentRoute, fakeAction, fakeEvidence, fakeUser, renderRoute } from '../../../test/kit';
 import { FILE_HOST } from '../../api/config';
-import { OFFLINE_TOAST } from '../../api/outbox';
+import { enqueueSave, newSaveKey, OFFLINE_TOAST } from '../../api/outbox';
 import type { CorrectiveAction } from '../../api/records';
 import { CONNECTION_ALERT, request, type Exchange } from '../../api/request';
 import { removeAllDrafts } from '../../platform/drafts';
@@ -115,6 +115,24 @@ describe('Evedence, what it shows', () => {
     expect(screen.getByText('Evidencias')).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.queryByText('Detalle de Evidencias') !== null).toBe(withHeading);
+  });
+
+  it('an evidence waiting in the outbox shows above the ones the back end holds, as pending', async () => {
+    serverStub();
+    await open(action({ evidencesList: [fakeEvidence({ descripcion: 'Primera' })] }));
+    await act(async () => {
+      await enqueueSave({
+        key: newSaveKey(),
+        kind: 'evidence',
+        path: 'sso/createEvidence',
+        body: { userId: 57, correctiveActionId: 40, description: 'Segunda', file: null },
+        title: 'Segunda',
+      });
+    });
+    const pending = await screen.findByTestId('evidencia-pendiente');
+    expect(within(pending).getByText('Segunda')).toBeTruthy();
+    expect(within(pending).getByText(PENDING)).toBeTruthy();
+    expect(screen.getByText('Primera')).toBeTruthy();
   });
 
   it('pulling the list asks for the action again', async () => {
