@@ -195,7 +195,7 @@ describe('a permit whose exit has passed', () => {
       estadoPatrimonial: 'PENDIENTE',
     });
   beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(NOW));
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => jest.mocked(Date.now).mockRestore());
 
   it.each<[string, string, boolean]>([
     ['an hour ago', '14/03/2099 06:30', false],

@@ -196,7 +196,7 @@ describe('the checks before sending', () => {
     const NOW = new Date(2099, 5, 10, 9, 0, 0);
     const minutesFromNow = (m: number) => new Date(NOW.getTime() + m * 60_000);
     beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(NOW.getTime()));
-    afterEach(() => jest.restoreAllMocks());
+    afterEach(() => jest.mocked(Date.now).mockRestore());
 
     it.each<[string, number, string | null]>([
       ['16 minutes ago', -16, MENSAJES.salidaPasada],
@@ -399,7 +399,7 @@ describe('the draft on the device', () => {
       expect(alertMock).toHaveBeenLastCalledWith(MENSAJES.salidaPasada);
       expect(callsOf(SAVE)).toHaveLength(0);
     } finally {
-      jest.restoreAllMocks();
+      jest.mocked(Date.now).mockRestore();
     }
   });
 
