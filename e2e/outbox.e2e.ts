@@ -46,8 +46,9 @@ const pendingEntry = (page: Page, text: string) =>
   pendingList(page)
     .getByTestId('envio-pendiente')
     .filter({ hasText: text.slice(0, 40) });
-const banner = (page: Page) => page.getByText(/^\d+ envíos? pendientes?$/);
-const anyMenuEntry = (page: Page) => page.getByText(/^Envíos pendientes \(\d+\)$/);
+// once a save is refused the banner and the menu entry say so too
+const banner = (page: Page) => page.getByText(/^\d+ envíos? (pendientes?|rechazados?)(, \d+ rechazados?)?$/);
+const anyMenuEntry = (page: Page) => page.getByText(/^Envíos pendientes \(\d+\)(, \d+ rechazados?)?$/);
 
 /** Every attempt of the saves to `apiPath` the page makes, with the key it carries. */
 function attemptsOf(page: Page, apiPath: string) {
@@ -416,7 +417,7 @@ test('a report the back end refuses when it is sent stops as refused and opens b
 
   // Never sent again blindly: a reload sends nothing and keeps it refused.
   await page.reload();
-  await expect(banner(page)).toHaveText(bannerText(1), { timeout: 20_000 });
+  await expect(banner(page)).toHaveText('1 envío rechazado', { timeout: 20_000 });
   await banner(page).click();
   await expect(entry).toContainText(`Rechazado: ${refusal}`);
   expect(attempts.keys).toHaveLength(2);

@@ -1,7 +1,10 @@
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expect, test, type Backend } from './fixtures';
-import { shot, storeSignedInAs } from './support';
+import { loginAnswer, shot, storeSignedInAs } from './support';
 
 type User = Record<string, unknown>;
 
@@ -185,6 +188,50 @@ test('a user without the stage 2 right gets the server refusal text, and the car
   await shot(page, info, 'refusal');
   await told.getByRole('button', { name: 'OK' }).click();
   await expect(cardOf(page, id).getByRole('button', { name: 'C. EQUIPOS: pendiente' })).toBeVisible();
+});
+
+test('a permit whose exit has passed is not offered for a decision: its card says why', async ({
+  page,
+  request,
+  backend,
+}, info) => {
+  const ctrl = await loginAnswer(request, 'control.equipos');
+  const id = await waitingForStage2(request, backend, ctrl);
+  // An hour ago, in the back end's own store (no permit can be requested so); the back end and the
+  // browser keep this machine's zone.
+  const past = new Date(Date.now() - 3600_000);
+  const p2 = (n: number) => String(n).padStart(2, '0');
+  const compact = `${past.getFullYear()}${p2(past.getMonth() + 1)}${p2(past.getDate())} ${p2(past.getHours())}:${p2(past.getMinutes())}:00`;
+  const db = new Database(path.join(backend.dataDir, 'zumel-sso.db'));
+  try {
+    expect(db.prepare('UPDATE permits SET exit_at = ? WHERE id = ?').run(compact, Number(id)).changes).toBe(
+      1,
+    );
+  } finally {
+    db.close();
+  }
+
+  await openList(page, request, 'control.equipos');
+  await list(page).getByRole('button', { name: 'Filtrar' }).click();
+  await filter(page, 'Garita', 'TALVOCANTA');
+  await page.getByRole('button', { name: 'Aceptar', exact: true }).click();
+  const card = cardOf(page, id);
+  await card.scrollIntoViewIfNeeded();
+  await expect(card.getByText('Vencido: su hora de salida ya pasó.')).toBeVisible();
+  await expect(card.getByLabel('C. EQUIPOS: pendiente')).toBeVisible();
+  await expect(card.getByRole('button', { name: /^C\. EQUIPOS/ })).toHaveCount(0);
+  await card.getByLabel('C. EQUIPOS: pendiente').click();
+  await expect(page.getByRole('dialog', { name: 'Aprobar Permiso' })).toHaveCount(0);
+  await shot(page, info, 'exit passed');
+  // the back end agrees: a decision on it is refused
+  const answer = await request.post(backend.api('sso/ejecutarComando'), {
+    headers: { Authorization: `Bearer  ${ctrl.tokenApp}` },
+    data: {
+      nombreProcedimiento: 'PRO_GEN_u_PapeletaEstado',
+      Data: `Id¬${id}~AprobadoPor¬${ctrl.userId}~IdArea¬2~Aprobar¬1`,
+    },
+  });
+  expect(await answer.json()).toMatch(/vencido: su hora de salida ya pasó/);
 });
 
 /** Chooses a row in the search that the form's field opens. */

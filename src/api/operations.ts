@@ -83,9 +83,10 @@ export function GetCorrectiveActions(userId: unknown, tokenApp: unknown): Operat
   );
 }
 
-export function GetEvidence(correctiveActionId: unknown, tokenApp: unknown): Operation {
+/** `quiet`: a screen asking again, after its opener's ask already told of a lost connection. */
+export function GetEvidence(correctiveActionId: unknown, tokenApp: unknown, quiet = false): Operation {
   return load(
-    { method: 'GET', path: withQuery('sso/getCorrectiveAction', 'id', correctiveActionId), tokenApp },
+    { method: 'GET', path: withQuery('sso/getCorrectiveAction', 'id', correctiveActionId), tokenApp, quiet },
     T.GET_GetEvidence_REQ,
     T.GET_GetEvidence_SUC,
     T.GET_GetEvidence_FAIL,

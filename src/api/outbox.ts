@@ -68,6 +68,8 @@ export type OutboxItem = {
   savedAt: number;
   state: OutboxState;
   message?: string;
+  /** The save's body without its files: what it belongs to (an evidence's action), read only. */
+  body: Readonly<Record<string, unknown>>;
 };
 
 /** A save handed to the outbox. `body` is the whole body as sent, files included. */
@@ -245,6 +247,7 @@ export function createOutbox(deps: OutboxDeps) {
       savedAt: record.savedAt,
       state: id === sendingId ? 'sending' : record.rejected !== undefined ? 'rejected' : 'waiting',
       message: record.rejected,
+      body: record.body,
     }));
     for (const listener of [...listeners]) {
       try {

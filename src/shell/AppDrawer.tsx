@@ -101,6 +101,7 @@ const DRAWER_SCREENS: Record<DrawerChild, React.ComponentType> = {
   Stack1: stackOf('Stack1', SCREENS),
   StackPapeletas: stackOf('StackPapeletas', SCREENS),
   FullScreen: stackOf('FullScreen', SCREENS),
+  StackEnvios: stackOf('StackEnvios', SCREENS),
 };
 
 /** The signed-in branch: the side drawer holding the tab bar and the four stacks. */

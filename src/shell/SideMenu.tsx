@@ -7,6 +7,8 @@ import { Guard } from '../components/Guard';
 import { notify } from '../platform/notify';
 import { IconButton } from '../components/Icon';
 import { Color_Black3, Color_White, images, width } from '../components/theme';
+import { openOutbox } from '../screens/outbox/openOutbox';
+import { outboxSummary, PROBLEM_TEXT } from '../screens/outbox/summary';
 import { useAppDispatch } from '../store/hooks';
 import { useSignedInUser } from '../store/signedInUser';
 import { untilWritten } from '../store/createStore';
@@ -36,7 +38,9 @@ function MenuContent({ reachable }: { reachable: boolean }) {
   const nav = useNav();
   const dispatch = useAppDispatch();
 
-  const pending = useOutbox().length;
+  const items = useOutbox();
+  const pending = items.length;
+  const summary = outboxSummary(items);
 
   // No server call; whatever fails here, the user still ends up signed out.
   const leave = async () => {
@@ -90,14 +94,14 @@ function MenuContent({ reachable }: { reachable: boolean }) {
           {` ${user?.position ?? ''} `}
         </Text>
       </View>
-      {pending > 0 ? (
+      {summary ? (
         <Pressable
           accessibilityRole="button"
-          onPress={() => nav.navigate('Outbox')}
+          onPress={() => openOutbox(nav)}
           style={styles.row}
           tabIndex={reachable ? undefined : -1}
         >
-          <Text style={styles.bold}>{`Envíos pendientes (${pending})`}</Text>
+          <Text style={[styles.bold, summary.refused && styles.refused]}>{summary.menu}</Text>
         </Pressable>
       ) : null}
       <View style={styles.space} />
@@ -142,6 +146,7 @@ const styles = StyleSheet.create({
   picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, marginRight: 10 },
   name: { flex: 1, fontSize: 16 },
   bold: { fontWeight: 'bold', color: Color_Black3 },
+  refused: { color: PROBLEM_TEXT },
   line: { fontSize: 13, color: Color_Black3, marginTop: 4 },
   space: { flex: 1 },
   row: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },

@@ -12,10 +12,27 @@ import {
 import { useMemo } from 'react';
 
 import { currentBranch, switchTo } from './branch';
-import { ROUTES, isRoute, type Branch, type ParamsOf, type RouteName } from './routes';
+import {
+  DRAWER_CHILDREN,
+  ROUTES,
+  isRoute,
+  type Branch,
+  type DrawerChild,
+  type ParamsOf,
+  type RouteName,
+} from './routes';
 
 export { switchTo } from './branch';
-export type { Branch, Params, ParamsOf, PermitChoice, RouteName, RouteParams, SearchChoice } from './routes';
+export type {
+  Branch,
+  DrawerChild,
+  Params,
+  ParamsOf,
+  PermitChoice,
+  RouteName,
+  RouteParams,
+  SearchChoice,
+} from './routes';
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
@@ -54,6 +71,16 @@ function toDrawer(action: { type: string }) {
 }
 
 export const openDrawer = () => toDrawer(DrawerActions.openDrawer());
+
+/** The drawer child shown now (beneath the side menu when it is open). */
+export function shownDrawerChild(): DrawerChild | undefined {
+  const drawer = drawerState();
+  const name = drawer?.routes[drawer.index ?? 0]?.name;
+  return DRAWER_CHILDREN.find((child) => child === name);
+}
+
+/** Back to a drawer child as it was left: its stack's screens and its tab are kept. */
+export const showDrawerChild = (child: DrawerChild) => toDrawer(DrawerActions.jumpTo(child));
 export const closeDrawer = () => toDrawer(DrawerActions.closeDrawer());
 
 const isDrawerOpen = () =>

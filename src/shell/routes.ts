@@ -19,12 +19,13 @@ export const ROUTES = {
   SearchScreenPapeleta: ['App', 'StackPapeletas'],
   EquipoNuevo: ['App', 'StackPapeletas'],
   FullScreenView: ['App', 'FullScreen'],
-  Outbox: ['App', 'Stack'],
+  // a stack of its own: its back returns to the screen it was opened from, not to an evidence screen
+  Outbox: ['App', 'StackEnvios'],
 } as const satisfies Record<string, readonly [Branch] | readonly ['App', DrawerChild]>;
 
 export type RouteName = keyof typeof ROUTES;
 export type Branch = 'Loading' | 'Auth' | 'App';
-export type DrawerChild = 'TAB' | 'Stack' | 'Stack1' | 'StackPapeletas' | 'FullScreen';
+export type DrawerChild = 'TAB' | 'Stack' | 'Stack1' | 'StackPapeletas' | 'FullScreen' | 'StackEnvios';
 
 /** What a catalogue search hands back to the form that opened it (`flag` is the form's slot). */
 export type SearchChoice = {
@@ -75,7 +76,14 @@ export type ParamsOf<R extends RouteName> = RouteParams[R] extends undefined
 /** Loose form, for the navigator's own plumbing. */
 export type Params = Record<string, unknown>;
 
-export const DRAWER_CHILDREN: DrawerChild[] = ['TAB', 'Stack', 'Stack1', 'StackPapeletas', 'FullScreen'];
+export const DRAWER_CHILDREN: DrawerChild[] = [
+  'TAB',
+  'Stack',
+  'Stack1',
+  'StackPapeletas',
+  'FullScreen',
+  'StackEnvios',
+];
 
 /** The routes of one navigator, first route first. */
 export const routesOf = (child: DrawerChild | 'Auth') =>

@@ -78,8 +78,9 @@ export function permitFields(i: number, overrides: PermitOverrides = {}, short =
     '9',
     '4 trabajadores de mantenimiento',
     'Traslado de personal al frente de trabajo',
-    '14/03/2026 07:00:00',
-    '14/03/2026 11:00:00',
+    // an exit still to come, so the stages stay open to a decision
+    '14/03/2099 07:00:00',
+    '14/03/2099 11:00:00',
     'EN PROCESO',
     'Lucía Torres Ríos',
     'APROBADO',

@@ -1,11 +1,19 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { resetDraftBlobs } from '../../../test/fakes/drafts';
+import { resetMedia } from '../../../test/fakes/media';
 import { currentRoute, fakeAction, fakeEvidence, fakeUser, renderRoute } from '../../../test/kit';
 import { FILE_HOST } from '../../api/config';
+import { enqueueSave, newSaveKey, OFFLINE_TOAST } from '../../api/outbox';
 import type { CorrectiveAction } from '../../api/records';
+import { CONNECTION_ALERT, request, type Exchange } from '../../api/request';
+import { removeAllDrafts } from '../../platform/drafts';
 import { notify } from '../../platform/notify';
 import * as T from '../../store/actionTypes';
 import { serverStub } from '../../../test/actions/serverStub';
+import { PENDING } from './Evedence';
+import { restartEvidenceDrafts } from './evidenceDraft';
+import { resetEvidenceMedia } from './evidenceMedia';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
 
@@ -107,6 +115,24 @@ describe('Evedence, what it shows', () => {
     expect(screen.getByText('Evidencias')).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.queryByText('Detalle de Evidencias') !== null).toBe(withHeading);
+  });
+
+  it('an evidence waiting in the outbox shows above the ones the back end holds, as pending', async () => {
+    serverStub();
+    await open(action({ evidencesList: [fakeEvidence({ descripcion: 'Primera' })] }));
+    await act(async () => {
+      await enqueueSave({
+        key: newSaveKey(),
+        kind: 'evidence',
+        path: 'sso/createEvidence',
+        body: { userId: 57, correctiveActionId: 40, description: 'Segunda', file: null },
+        title: 'Segunda',
+      });
+    });
+    const pending = await screen.findByTestId('evidencia-pendiente');
+    expect(within(pending).getByText('Segunda')).toBeTruthy();
+    expect(within(pending).getByText(PENDING)).toBeTruthy();
+    expect(screen.getByText('Primera')).toBeTruthy();
   });
 
   it('pulling the list asks for the action again', async () => {
@@ -277,5 +303,78 @@ describe('Evedence, the action the person opened', () => {
     expect(server.paths().at(-1)).toBe(`${ONE}?id=32`);
     await answer(b);
     expect(screen.getByText('Señalizar la zona B')).toBeTruthy();
+  });
+});
+
+describe('Evedence with no signal, for an action the assigned list holds', () => {
+  const listed = action({ correctiveActionId: 31, description: 'Guarda de la faja A', state: inProcess });
+  const realRequest = jest.requireActual<typeof import('../../api/request')>('../../api/request').request;
+  const realFetch = global.fetch;
+  const connectionAlerts = () =>
+    jest.mocked(notify.alert).mock.calls.filter(([title]) => title === CONNECTION_ALERT).length;
+
+  beforeEach(async () => {
+    await removeAllDrafts();
+    resetDraftBlobs();
+    resetEvidenceMedia();
+    restartEvidenceDrafts();
+    resetMedia();
+  });
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  /** The list loaded with signal; then the signal goes, and the request frame meets a dead network. */
+  async function openOffline() {
+    let online = true;
+    jest.mocked(request).mockReset();
+    jest.mocked(request).mockImplementation(async (e: Exchange) => {
+      if (online)
+        return e.path.startsWith('sso/getCorrectiveActions?')
+          ? { kind: 'answered', body: [listed] }
+          : { kind: 'failed' };
+      // the feed beneath loads on its own; its exchanges are not this screen's
+      if (/getPublicationsList|getAnnouncementData/.test(e.path)) return { kind: 'failed' };
+      return realRequest(e);
+    });
+    await renderRoute('Dashboard');
+    await screen.findByRole('button', { name: /Guarda de la faja A/ });
+    online = false;
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    });
+    await fireEvent.press(screen.getByRole('button', { name: /Guarda de la faja A/ }));
+    await waitFor(() =>
+      expect(
+        jest.mocked(request).mock.calls.filter(([e]) => e.path === 'sso/getCorrectiveAction?id=31'),
+      ).toHaveLength(2),
+    );
+    await act(async () => {});
+  }
+
+  it('shows the action from the list, offers "+", and tells of the lost connection once', async () => {
+    await openOffline();
+    expect(currentRoute()).toMatchObject({ name: 'Evedence', params: { id: 31 } });
+    expect(screen.getByText('Guarda de la faja A')).toBeTruthy();
+    expect(screen.queryByText('(No hay datos)')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Agregar' })).toBeTruthy();
+    expect(connectionAlerts()).toBe(1);
+  });
+
+  it('an evidence saved there waits in the outbox and shows on its action as pending', async () => {
+    await openOffline();
+    await fireEvent.press(screen.getByRole('button', { name: 'Agregar' }));
+    expect(currentRoute()).toMatchObject({ name: 'NewEvedence', params: { id: 31 } });
+    expect(screen.getByText('Guarda de la faja A')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Tomar foto' }));
+    await screen.findByLabelText('Imagen elegida 1');
+    await fireEvent.changeText(screen.getByLabelText('Descripción'), 'Guarda colocada');
+    await fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => expect(notify.toast).toHaveBeenCalledWith(OFFLINE_TOAST));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Evedence'));
+    const pending = await screen.findByTestId('evidencia-pendiente');
+    expect(within(pending).getByText('Guarda colocada')).toBeTruthy();
+    expect(within(pending).getByText(PENDING)).toBeTruthy();
+    expect(screen.queryByText('(No se han creado evidencias)')).toBeNull();
   });
 });

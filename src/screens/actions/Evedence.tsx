@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'reac
 import { evidenceUrl } from '../../api/config';
 import { send } from '../../api/exchange';
 import { GetCorrectiveActions, GetEvidence } from '../../api/operations';
+import { useOutbox, type OutboxItem } from '../../api/outbox';
 import {
   asList,
   asRecord,
@@ -27,7 +28,9 @@ import { notify } from '../../platform/notify';
 import { useNav } from '../../shell/navigation';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { useSignedInUser } from '../../store/signedInUser';
+import { PROBLEM_TEXT, WAITING_TEXT } from '../outbox/summary';
 import { evidenceAge } from './dates';
+import { useListedAction } from './openedAction';
 
 export const NOT_DONE = 'No se pudo completar la operación';
 
@@ -69,6 +72,21 @@ function EvidenceEntry({ evidence, onDelete }: { evidence: Partial<Evidence>; on
   );
 }
 
+export const PENDING = 'Pendiente de envío';
+
+/** An evidence saved on the phone that the back end does not have yet. */
+function PendingEntry({ item }: { item: OutboxItem }) {
+  const refused = item.state === 'rejected';
+  return (
+    <View style={styles.entry} testID="evidencia-pendiente">
+      <Text style={styles.desc}>{item.title}</Text>
+      <Text style={[styles.pending, refused && styles.refused]}>
+        {refused ? `Rechazado: ${item.message ?? ''}` : PENDING}
+      </Text>
+    </View>
+  );
+}
+
 /** One corrective action with its evidence; deletion and closing, each behind a confirmation. */
 export function Evedence() {
   const nav = useNav<'Evedence'>();
@@ -86,9 +104,19 @@ export function Evedence() {
   const held = readAction(data);
   const isOther =
     openedId !== undefined && (typeof held !== 'object' || !sameId(held.correctiveActionId, openedId));
-  const action = isOther ? undefined : held;
+  // Its own request unanswered (no signal), the action is drawn as the assigned list holds it, so
+  // evidence can still be added; an answer of nothing for it is still "(No hay datos)".
+  const listed = useListedAction(openedId);
+  const fromList = isOther && !isLoading && held !== 'none' ? listed : undefined;
+  const action = fromList ?? (isOther ? undefined : held);
   const record = typeof action === 'object' ? action : undefined;
   const correctiveActionId = openedId ?? record?.correctiveActionId;
+  const pending = useOutbox().filter(
+    (item) =>
+      item.kind === 'evidence' &&
+      correctiveActionId !== undefined &&
+      sameId(item.body.correctiveActionId, correctiveActionId),
+  );
 
   // Another action is held and nothing is on its way: ask once for the opened one, before the
   // screen is painted, so it goes straight to the spinner.
@@ -97,7 +125,8 @@ export function Evedence() {
   useLayoutEffect(() => {
     if (!shouldAsk || askedFor.current === openedId) return;
     askedFor.current = openedId;
-    dispatch(GetEvidence(openedId, tokenApp));
+    // the opener asked first: a lost connection has been told once already
+    dispatch(GetEvidence(openedId, tokenApp, true));
   }, [shouldAsk, openedId, tokenApp, dispatch]);
 
   const onRefresh = (id: unknown) => {
@@ -171,7 +200,7 @@ export function Evedence() {
     );
   }
 
-  if (action === 'none' || isOther) {
+  if (action === 'none' || action === undefined) {
     return (
       <View style={styles.screen} testID="pantalla-evidencias">
         <Header title="Evidencias" navigation={nav} navigate="Dashboard" />
@@ -181,6 +210,11 @@ export function Evedence() {
   }
 
   const stateName = asRecord<{ stateName?: unknown }>(record?.state)?.stateName;
+  const pendingRows = pending.map((item) => (
+    <Guard key={item.id}>
+      <PendingEntry item={item} />
+    </Guard>
+  ));
   const items: Item[] = asList<unknown>(record?.evidencesList).map((entry, index) => {
     const evidence = asRecord<Evidence>(entry) ?? {};
     return { evidence, key: `${String(evidence.evidencesId ?? '')}#${index}` };
@@ -214,6 +248,7 @@ export function Evedence() {
             testID="lista"
             refreshing={isLoading}
             onRefresh={() => onRefresh(correctiveActionId)}
+            ListHeaderComponent={pendingRows.length > 0 ? <>{pendingRows}</> : null}
             renderItem={({ item: { evidence } }) => (
               <Guard>
                 <EvidenceEntry evidence={evidence} onDelete={() => deleteEvidence(evidence.evidencesId)} />
@@ -221,6 +256,9 @@ export function Evedence() {
             )}
           />
         )
+      ) : pendingRows.length > 0 ? (
+        // waiting to be sent: not "none", which would invite a second one
+        <View>{pendingRows}</View>
       ) : (
         <Text style={styles.centred}>(No se han creado evidencias)</Text>
       )}
@@ -250,6 +288,8 @@ const styles = StyleSheet.create({
   entryHead: { flexDirection: 'row', justifyContent: 'space-between' },
   bold: { fontWeight: 'bold', color: Color_Black3 },
   desc: { color: Color_Black5, marginVertical: 4 },
+  pending: { fontWeight: 'bold', color: WAITING_TEXT },
+  refused: { color: PROBLEM_TEXT },
   pictureRow: { flexDirection: 'row', alignItems: 'flex-start' },
   picture: { width: PICTURE, height: PICTURE, backgroundColor: '#f4f4f4' },
 });

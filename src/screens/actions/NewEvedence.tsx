@@ -38,6 +38,7 @@ import {
   type EvidenceDraft,
 } from './evidenceDraft';
 import { appendEvidenceMedia, clearEvidenceMedia, useEvidenceMedia } from './evidenceMedia';
+import { useListedAction } from './openedAction';
 
 export const MISSING = 'Debe ingresar la descripción y la imagen';
 export const DRAFT_OFFER = 'Hay una evidencia sin enviar. ¿Desea recuperarla?';
@@ -56,7 +57,11 @@ export function NewEvedence() {
   const openedId = nav.params.id;
   const held = asRecord<CorrectiveAction>(data) ?? {};
   const isOther = openedId !== undefined && !sameId(held.correctiveActionId, openedId);
-  const action: Partial<CorrectiveAction> = isOther ? {} : held;
+  // with no signal the card is the action as the assigned list holds it
+  const listed = useListedAction(openedId);
+  const evidenceLoading = useAppSelector((s) => s.getevidence.isLoading) === true;
+  const fromList = isOther && !evidenceLoading ? listed : undefined;
+  const action: Partial<CorrectiveAction> = fromList ?? (isOther ? {} : held);
   const actionId = openedId ?? action.correctiveActionId;
   const fetchEvidence = useAppSelector((s) => s.getevidence.fetch_evidence);
   // a new answer object per accepted save, so a flag already set still marks the next one
@@ -331,7 +336,7 @@ export function NewEvedence() {
       />
       <LoaderComponent visible={saving} texto="Cargando ..." />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        {isOther ? (
+        {isOther && !fromList ? (
           <ActivityIndicator color={PrimaryColor} style={styles.cardLoading} accessibilityLabel="Cargando" />
         ) : (
           <Guard>

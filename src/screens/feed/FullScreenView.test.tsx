@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { captureBackPress } from '../../../test/backPress';
 import { draftBlobs, resetDraftBlobs } from '../../../test/fakes/drafts';
 import { currentRoute, fakePost, fakeUser, renderRoute } from '../../../test/kit';
 import { Logout } from '../../api/operations';
@@ -46,7 +47,8 @@ async function openView(id: unknown, posts: Post[]) {
 }
 
 const input = () => screen.getByPlaceholderText('Ingrese el comentario...');
-const endEditing = () => fireEvent(input(), 'blur');
+/** The keyboard's send key. */
+const sendKey = () => fireEvent(input(), 'submitEditing');
 
 beforeEach(async () => {
   // a draft the last test left waiting to be written is not this test's
@@ -178,16 +180,16 @@ describe('likes', () => {
 describe('comments', () => {
   it('a box empty or of blanks only sends nothing; a text is sent as typed, blanks and all', async () => {
     await openView(3, [fakePost({ id: 3 })]);
-    await endEditing();
+    await sendKey();
     for (const blanks of ['   ', ' \n\t ']) {
       await fireEvent.changeText(input(), blanks);
-      await endEditing();
+      await sendKey();
       await fireEvent.press(screen.getByRole('button', { name: 'Enviar comentario' }));
     }
     expect(sent()).toEqual([]);
     expect(input().props.value).toBe(' \n\t ');
     await fireEvent.changeText(input(), '  Revisado ');
-    await endEditing();
+    await sendKey();
     expect(bodyOf('sso/insertComment')).toEqual(['{"announcmentId":3,"userId":57,"comment":"  Revisado "}']);
   });
 
@@ -197,7 +199,7 @@ describe('comments', () => {
       fakePost({ id: 3, comment_count: 1, comments: [{ userName: 'Rosa', comment: 'Zona señalizada' }] }),
     ];
     await fireEvent.changeText(input(), 'Zona señalizada');
-    await endEditing();
+    await sendKey();
     expect(sent()).toEqual(['sso/insertComment', 'sso/getPublicationsList']);
     expect(input().props.value).toBe('');
     expect(screen.getByText('Zona señalizada')).toBeTruthy();
@@ -214,10 +216,10 @@ describe('comments', () => {
           () => new Promise<Result>((resolve) => (finish = () => void result().then(resolve))),
         );
       await fireEvent.changeText(input(), 'Falta la guarda');
-      await endEditing();
+      await sendKey();
       expect(screen.getByLabelText('Enviando')).toBeTruthy();
-      // A second end of editing while it is on its way does not send it twice.
-      await endEditing();
+      // A second press of the send key while it is on its way does not send it twice.
+      await sendKey();
       await act(async () => finish());
       expect(sent()).toEqual(['sso/insertComment']);
       expect(input().props.value).toBe('Falta la guarda');
@@ -230,6 +232,24 @@ describe('comments', () => {
     await fireEvent.changeText(input(), 'Revisado');
     await fireEvent.press(screen.getByRole('button', { name: 'Enviar comentario' }));
     expect(bodyOf('sso/insertComment')).toEqual(['{"announcmentId":3,"userId":57,"comment":"Revisado"}']);
+  });
+
+  it.each<[string, (back: ReturnType<typeof captureBackPress>) => Promise<unknown>]>([
+    ['the end of editing alone', () => fireEvent(input(), 'blur')],
+    ['the back arrow', () => fireEvent.press(screen.getByRole('button', { name: 'Volver' }))],
+    ['the system back', (back) => back.press()],
+  ])('half a comment, then %s: nothing is sent and the text waits in its box', async (_, leave) => {
+    const back = captureBackPress();
+    const posts = [fakePost({ id: 3 })];
+    await openView(3, posts);
+    await fireEvent.changeText(input(), 'La baranda sig');
+    await fireEvent(input(), 'blur');
+    await leave(back);
+    await act(async () => navigate('Home'));
+    expect(currentRoute()?.name).toBe('Home');
+    await act(async () => navigate('FullScreenView', { id: 3 }));
+    await screen.findByDisplayValue('La baranda sig');
+    expect(sent()).not.toContain('sso/insertComment');
   });
 
   it('"Comentar" keeps the view on the same publication', async () => {
@@ -268,7 +288,7 @@ describe('the comment typed, kept on the device', () => {
     await act(async () => navigate('FullScreenView', { id: 3 }));
     await screen.findByDisplayValue(typed);
 
-    await endEditing();
+    await sendKey();
     expect(bodyOf('sso/insertComment')).toEqual([`{"announcmentId":3,"userId":57,"comment":"${typed}"}`]);
     expect(input().props.value).toBe('');
     await flushDrafts();
@@ -283,7 +303,7 @@ describe('the comment typed, kept on the device', () => {
     const { store } = await openView(3, [fakePost({ id: 3 })]);
     served.completed = false;
     await fireEvent.changeText(input(), typed);
-    await endEditing();
+    await sendKey();
     await flushDrafts();
     expect(draftBlobs.map.size).toBe(1);
     await act(async () => store.dispatch(Logout()));

@@ -179,15 +179,10 @@ export function FullScreenView() {
     }
   }, [comment, post, userId, tokenApp, reload, changeComment]);
 
-  const onSendPress = useCallback(() => {
-    // Ending the edit is what sends; a box that is not being edited sends at once.
-    try {
-      if (input.current?.isFocused()) input.current.blur();
-      else void CommentOnPost();
-    } catch {
-      // a box already gone has nothing to send
-    }
-  }, [CommentOnPost]);
+  // A published comment cannot be taken back: only the send button and the keyboard's send key
+  // send. Leaving the screen (its arrow, the system or browser back) also ends the editing, and
+  // keeps the text as the box's draft.
+  const onSendPress = useCallback(() => void CommentOnPost(), [CommentOnPost]);
 
   const media = useMemo(() => (post ? mediaOf(post) : []), [post]);
   const onPageChange = useCallback(
@@ -237,7 +232,7 @@ export function FullScreenView() {
               ref={input}
               value={comment}
               onChangeText={changeComment}
-              onBlur={() => void CommentOnPost()}
+              onSubmitEditing={onSendPress}
               placeholder="Ingrese el comentario..."
               placeholderTextColor={Color_Black7}
               accessibilityLabel="Comentario"

@@ -67,6 +67,8 @@ import {
   type SearchIndex,
   type StateCounts,
 } from './feedLogic';
+import { openOutbox } from '../outbox/openOutbox';
+import { outboxSummary, PROBLEM_FILL, PROBLEM_TEXT } from '../outbox/summary';
 import { feedPages, pageAt } from './pageMemory';
 import { PostItem, type PostHandlers } from './PostItem';
 import { pressedState } from './PostParts';
@@ -369,20 +371,19 @@ const FeedList = memo(function FeedList({
   );
 });
 
-/** A slim line while saves wait to be sent; it opens their list. */
+/** A slim line while saves wait to be sent, red once one was refused; it opens their list. */
 function PendingBanner() {
   const nav = useNav();
-  const n = useOutbox().length;
-  if (n === 0) return null;
-  const text = n === 1 ? '1 envío pendiente' : `${n} envíos pendientes`;
+  const summary = outboxSummary(useOutbox());
+  if (!summary) return null;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={text}
-      onPress={guardPress(() => nav.navigate('Outbox'))}
-      style={styles.banner}
+      accessibilityLabel={summary.banner}
+      onPress={guardPress(() => openOutbox(nav))}
+      style={[styles.banner, summary.refused && styles.bannerRefused]}
     >
-      <Text style={styles.bannerText}>{text}</Text>
+      <Text style={[styles.bannerText, summary.refused && styles.bannerTextRefused]}>{summary.banner}</Text>
     </Pressable>
   );
 }
@@ -480,6 +481,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Color_White },
   banner: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, backgroundColor: '#FFF4D6' },
   bannerText: { color: Color_Black5, fontWeight: 'bold', textAlign: 'center' },
+  bannerRefused: { backgroundColor: PROBLEM_FILL },
+  bannerTextRefused: { color: PROBLEM_TEXT },
   header: { backgroundColor: Color_White },
   avatarButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#ddd' },

@@ -108,7 +108,7 @@ describe('naughty strings in the feed', () => {
       for (const [index, text] of NAUGHTY.entries()) {
         requestMock.mockClear();
         await fireEvent.changeText(box(), text);
-        await fireEvent(box(), 'blur');
+        await fireEvent(box(), 'submitEditing');
         const sent = requestMock.mock.calls
           .map(([e]) => e)
           .filter((e) => e.path === 'sso/insertComment')

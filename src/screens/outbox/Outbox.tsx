@@ -12,12 +12,15 @@ import {
 import { Guard } from '../../components/Guard';
 import { Header } from '../../components/Header';
 import { MIN_TARGET } from '../../components/press';
-import { Color_Black3, Color_Black5, Color_White, PrimaryColor } from '../../components/theme';
+import { Color_Black3, Color_Black5, Color_White } from '../../components/theme';
 import { notify } from '../../platform/notify';
 import { useNav } from '../../shell/navigation';
 import { useAppDispatch } from '../../store/hooks';
 import { useSignedInUser } from '../../store/signedInUser';
+import { useHardwareBack } from '../actions/useHardwareBack';
+import { leaveOutbox } from './openOutbox';
 import { reopenSave } from './reopen';
+import { PROBLEM_TEXT, WAITING_TEXT } from './summary';
 
 export const REMOVE_QUESTION = '¿Desea eliminar este envío pendiente? No se enviará.';
 
@@ -30,13 +33,16 @@ export function stateText(state: OutboxState, message?: string): string {
 /** The first words of what was saved, for a line of the list. */
 const firstWords = (text: string) => (text.length > 80 ? `${text.slice(0, 80).trimEnd()}…` : text);
 
+const back = { navigate: leaveOutbox, goBack: leaveOutbox };
+
 /** The saves that have not reached the back end yet, each with its state, to send now or remove. */
 export function Outbox() {
-  const nav = useNav<'Outbox'>();
   const items = useOutbox();
+  // back goes to where the list was opened from, never to a screen beneath it in some stack
+  useHardwareBack(leaveOutbox);
   return (
     <View style={styles.screen} testID="pantalla-envios">
-      <Header title="Envíos pendientes" navigation={nav} navigate="back" />
+      <Header title="Envíos pendientes" navigation={back} navigate="back" />
       <FlatList
         data={items}
         keyExtractor={(item) => item.id}
@@ -116,10 +122,10 @@ const styles = StyleSheet.create({
   kind: { fontWeight: 'bold', color: Color_Black3 },
   title: { color: Color_Black3, marginTop: 2 },
   small: { fontSize: 12, color: Color_Black5, marginTop: 2 },
-  state: { fontSize: 13, color: PrimaryColor, marginTop: 4 },
-  rejected: { color: '#c0392b' },
+  state: { fontSize: 13, color: WAITING_TEXT, marginTop: 4 },
+  rejected: { color: PROBLEM_TEXT },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
   button: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', paddingHorizontal: 12 },
   disabled: { opacity: 0.4 },
-  buttonText: { fontWeight: 'bold', color: PrimaryColor },
+  buttonText: { fontWeight: 'bold', color: WAITING_TEXT },
 });

@@ -115,7 +115,7 @@ describe('a refused save opened back into its form', () => {
     );
     const box = () => screen.getByPlaceholderText('Ingrese el comentario...');
     await fireEvent.changeText(box(), 'Falta señalizar');
-    await fireEvent(box(), 'blur');
+    await fireEvent(box(), 'submitEditing');
     await waitFor(() => expect(notify.toast).toHaveBeenCalledWith(OFFLINE_TOAST));
     expect(box().props.value).toBe('');
 

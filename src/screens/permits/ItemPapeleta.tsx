@@ -16,12 +16,15 @@ import {
   LICENCIA_VIGENTE,
   licenciaVencida,
   nombreEtapa,
+  salidaVencida,
   TITULOS_ETAPA,
   type NumeroEtapa,
 } from './stages';
 
 const GOLD = '#D4A017';
 const NOTE_BLUE = '#1565C0';
+// reads as a problem on white at 6.5:1
+const EXPIRED_RED = '#B3261E';
 
 type ItemPapeletaProps = {
   /** The permit's row, as the data set holds it. */
@@ -39,7 +42,10 @@ export const ItemPapeleta = memo(function ItemPapeleta({ fila, onPressEtapa }: I
   const colores = coloresEtapas(p);
   // A row shorter than the server ever sends is drawn, but nothing is decided on it.
   const decidible = p.completa && p.idPapeleta !== '';
+  // past its exit, the back end refuses every decision: none is offered
+  const vencida = salidaVencida(p.fechaHoraSalida);
   const pulsables = etapasPulsables(p);
+  const sinDecidir = decidible && (pulsables[2] || pulsables[3]);
   const etapas: NumeroEtapa[] = dosEtapas(p) ? [1, 2] : [1, 2, 3];
   const estados: Record<NumeroEtapa, string> = {
     1: p.estadoContrata,
@@ -103,7 +109,7 @@ export const ItemPapeleta = memo(function ItemPapeleta({ fila, onPressEtapa }: I
         {etapas.map((etapa, i) => {
           const estado = t(estados[etapa]);
           const nota = notas[etapa];
-          const pulsable = etapa !== 1 && decidible && pulsables[etapa];
+          const pulsable = etapa !== 1 && decidible && pulsables[etapa] && !vencida;
           const content = (
             <>
               <Text style={styles.stageTitle} numberOfLines={1}>
@@ -155,6 +161,7 @@ export const ItemPapeleta = memo(function ItemPapeleta({ fila, onPressEtapa }: I
           );
         })}
       </View>
+      {vencida && sinDecidir ? <Text style={styles.expired}>Vencido: su hora de salida ya pasó.</Text> : null}
     </View>
   );
 });
@@ -181,4 +188,5 @@ const styles = StyleSheet.create({
   stageText: { fontSize: 11, color: Color_White, textAlign: 'center' },
   arrow: { width: 18, alignSelf: 'center', alignItems: 'center' },
   note: { fontSize: 11, color: NOTE_BLUE, textAlign: 'center', marginTop: 2 },
+  expired: { fontSize: 13, fontWeight: 'bold', color: EXPIRED_RED, marginTop: 6 },
 });

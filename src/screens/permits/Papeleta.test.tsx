@@ -184,6 +184,51 @@ describe('the cards', () => {
   });
 });
 
+describe('a permit whose exit has passed', () => {
+  // the list shows exits to the minute, as the back end writes them
+  const NOW = new Date(2099, 2, 14, 7, 30, 0).getTime();
+  const rowLeaving = (id: number, salida: string) =>
+    permitRow(id, {
+      fechaHoraSalida: salida,
+      estadoContrata: 'APROBADO',
+      estadoControlEquipos: 'PENDIENTE',
+      estadoPatrimonial: 'PENDIENTE',
+    });
+  beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(NOW));
+  afterEach(() => jest.mocked(Date.now).mockRestore());
+
+  it.each<[string, string, boolean]>([
+    ['an hour ago', '14/03/2099 06:30', false],
+    ['a minute ago, that minute over', '14/03/2099 07:29', false],
+    ['this very minute', '14/03/2099 07:30', true],
+    ['in an hour', '14/03/2099 08:30', true],
+    ['not a date the list can read', 'mañana temprano', true],
+  ])('exit %s (%s), a decision offered: %s', async (_, salida, offered) => {
+    await openList(dataSetText({ permisos: [rowLeaving(7, salida)] }));
+    const card = screen.getByTestId('permit-card');
+    expect(within(card).queryByRole('button', { name: /C. EQUIPOS/ }) !== null).toBe(offered);
+    expect(within(card).getByLabelText('C. EQUIPOS: pendiente')).toBeOnTheScreen();
+    expect(within(card).queryByText('Vencido: su hora de salida ya pasó.') === null).toBe(offered);
+  });
+
+  it('a card drawn before its exit passed says why instead of asking, and the list reloads', async () => {
+    const leaving = dataSetText({ permisos: [rowLeaving(7, '14/03/2099 07:45')] });
+    await openList(leaving);
+    await answer(LIST, leaving);
+    const box = within(screen.getByTestId('permit-card')).getByRole('button', {
+      name: 'C. EQUIPOS: pendiente',
+    });
+    jest.mocked(Date.now).mockReturnValue(NOW + 20 * 60_000);
+    await fireEvent.press(box);
+    expect(notify.alert).toHaveBeenCalledTimes(1);
+    expect(notify.alert).toHaveBeenCalledWith(
+      'El permiso 0000000007 está vencido: su hora de salida ya pasó.',
+    );
+    expect(callsOf(DECIDE)).toHaveLength(0);
+    expect(callsOf(LIST)).toHaveLength(2);
+  });
+});
+
 describe('filters and the add button', () => {
   const choose = async (label: string, option: string) => {
     await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}: `) }));

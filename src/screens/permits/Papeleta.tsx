@@ -33,6 +33,7 @@ import {
 } from './dataSet';
 import { FiltroPapeletas } from './FiltroPapeletas';
 import { ItemPapeleta } from './ItemPapeleta';
+import { salidaVencida, vencidoPorSalida } from './stages';
 
 /** The first load waits this long after the screen is made. */
 export const FIRST_LOAD_MS = 400;
@@ -156,6 +157,12 @@ export function Papeleta() {
 
   const pedirDecision = useCallback(
     (papeleta: Fila, etapa: 2 | 3) => {
+      // the card may have been drawn before its exit passed
+      if (salidaVencida(papeleta.fechaHoraSalida)) {
+        notify.alert(vencidoPorSalida(papeleta.idPapeleta));
+        refreshRef.current();
+        return;
+      }
       notify.alert('Aprobar Permiso', 'Confirme la aprobación del permiso', [
         { text: 'Cancelar', style: 'cancel' },
         { text: 'APROBAR', onPress: () => onPressAprobarPermiso(papeleta.idPapeleta, etapa, 1) },

@@ -12,7 +12,7 @@ import { forgetDataSet } from './dataSet';
 import { dataSetText } from '../../../test/permits/fixtures';
 import { resetPapeletaRun } from './Papeleta';
 import { NO_ANSWER_SAVE, papeletaNuevaForm, resetPapeletaNuevaRun } from './PapeletaNueva';
-import { PERMIT_DRAFT_QUESTION } from './permitDraft';
+import { PERMIT_DRAFT_EXIT_PASSED, PERMIT_DRAFT_QUESTION } from './permitDraft';
 import { asignarValoresBusqueda, fijarFecha, fijarTexto, MENSAJES } from './permitForm';
 import { answer, callsOf, fail, installServer, reach } from '../../../test/permits/testServer';
 
@@ -192,6 +192,33 @@ describe('the checks before sending', () => {
     }
   });
 
+  describe('an exit in the past, on a clock the test sets', () => {
+    const NOW = new Date(2099, 5, 10, 9, 0, 0);
+    const minutesFromNow = (m: number) => new Date(NOW.getTime() + m * 60_000);
+    beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(NOW.getTime()));
+    afterEach(() => jest.mocked(Date.now).mockRestore());
+
+    it.each<[string, number, string | null]>([
+      ['16 minutes ago', -16, MENSAJES.salidaPasada],
+      ['a day ago', -24 * 60, MENSAJES.salidaPasada],
+      ['14 minutes ago', -14, null],
+      ['in an hour', 60, null],
+    ])('an exit %s', async (_, minutes, alerta) => {
+      await openForm();
+      preset(minutesFromNow(minutes), minutesFromNow(minutes + 120));
+      await save();
+      if (alerta) {
+        // the back end's own reason, before it is asked
+        expect(MENSAJES.salidaPasada).toBe('La fecha de salida ya pasó.');
+        expect(notify.alert).toHaveBeenCalledWith(alerta);
+        expect(callsOf(SAVE)).toHaveLength(0);
+      } else {
+        expect(notify.alert).not.toHaveBeenCalled();
+        expect(callsOf(SAVE)).toHaveLength(1);
+      }
+    });
+  });
+
   it.each([
     ['the unit', (f: Parameters<typeof asignarValoresBusqueda>[0]) => (f.selecciones[0] = undefined)],
     [
@@ -348,6 +375,32 @@ describe('the draft on the device', () => {
     await restart();
     await openForm();
     expect(alertMock).not.toHaveBeenCalledWith(PERMIT_DRAFT_QUESTION, undefined, expect.any(Array));
+  });
+
+  it('a draft whose exit has passed says so when offered; recovered, it is not sent until a new exit', async () => {
+    const start = new Date(2099, 0, 5, 7, 30);
+    await openForm();
+    preset(start, new Date(2099, 0, 5, 17, 0));
+    await restart();
+    // the next day
+    jest.spyOn(Date, 'now').mockReturnValue(start.getTime() + 24 * 3600_000);
+    try {
+      await openForm();
+      await waitFor(() =>
+        expect(alertMock).toHaveBeenCalledWith(
+          PERMIT_DRAFT_QUESTION,
+          PERMIT_DRAFT_EXIT_PASSED,
+          expect.any(Array),
+        ),
+      );
+      await pressAlertButton('Recuperar');
+      expect(motivo()).toHaveProp('value', 'Traslado de personal');
+      await save();
+      expect(alertMock).toHaveBeenLastCalledWith(MENSAJES.salidaPasada);
+      expect(callsOf(SAVE)).toHaveLength(0);
+    } finally {
+      jest.mocked(Date.now).mockRestore();
+    }
   });
 
   it('"Descartar" removes it; a refused save keeps it; sign-out removes it and empties the form', async () => {

@@ -25,6 +25,7 @@ import {
   MENSAJES,
   reiniciarValores,
   revisar,
+  salidaPasada,
   slotOf,
   type FormStore,
 } from './permitForm';
@@ -33,6 +34,7 @@ import {
   discardPermitDraft,
   findPermitDraft,
   keepPermitDraft,
+  PERMIT_DRAFT_EXIT_PASSED,
   PERMIT_DRAFT_QUESTION,
   permitSaved,
   resetPermitDraft,
@@ -77,7 +79,8 @@ function useOfferedDraft(store: FormStore): void {
           startPermitDrafts(owner, store.form);
           return;
         }
-        notify.alert(PERMIT_DRAFT_QUESTION, undefined, [
+        const passed = salidaPasada(stored.fechas[0].datevalue) ? PERMIT_DRAFT_EXIT_PASSED : undefined;
+        notify.alert(PERMIT_DRAFT_QUESTION, passed, [
           {
             text: 'Descartar',
             style: 'destructive',

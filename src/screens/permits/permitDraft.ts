@@ -10,6 +10,9 @@ import type { FechaPapeleta, FormularioPapeleta, ValorBusqueda } from './permitF
 
 export const PERMIT_DRAFT_KIND = 'permit';
 export const PERMIT_DRAFT_QUESTION = 'Hay un permiso sin enviar. ¿Desea recuperarlo?';
+/** Said with the offer when the draft's exit has passed: it cannot be sent as it is. */
+export const PERMIT_DRAFT_EXIT_PASSED =
+  'La fecha de salida ya pasó. Si lo recupera, elija una nueva fecha de salida antes de grabar.';
 
 type PermitDraftRecord = { owner: string; form: FormularioPapeleta };
 

@@ -113,7 +113,31 @@ export const MENSAJES = {
   horaRetornoAntes: 'La hora de ingreso no puede ser anterior a la hora de salida',
   masDeSiete: 'La diferencia de fechas no puede ser mayor a 7 días',
   problema: 'Hubo un problema al guardar los datos, por favor intente de nuevo.',
+  // the back end's own words for the same rule
+  salidaPasada: 'La fecha de salida ya pasó.',
 } as const;
+
+/**
+ * How far in the past an exit may be and still be taken: the picker opens at the present moment and
+ * the rest of the form is filled in after it. The back end allows the same.
+ */
+export const EXIT_GRACE_MS = 15 * 60_000;
+
+/** A "YYYYMMDD HH:mm:ss" value as the local moment it names; null when it is no real moment. */
+export function momentoDe(datevalue: string): Date | null {
+  const m = /^(\d{4})(\d{2})(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(datevalue);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  const moment = new Date(y, mo - 1, d, h, mi, s);
+  const real = moment.getFullYear() === y && moment.getMonth() === mo - 1 && moment.getDate() === d && h < 24;
+  return real && mi < 60 && s < 60 ? moment : null;
+}
+
+/** The exit lies more than the grace before now: the back end would refuse the permit. */
+export function salidaPasada(datevalue: string, ahora: number = Date.now()): boolean {
+  const moment = momentoDe(datevalue);
+  return moment !== null && moment.getTime() < ahora - EXIT_GRACE_MS;
+}
 
 /** The calendar day of a "YYYYMMDD ..." value as a day count; times of day do not count. */
 function dayNumber(datevalue: string): number {
@@ -128,7 +152,7 @@ const filled = (v: string | undefined) => v !== undefined && v !== '';
 export type Revision = { ok: true; params: Param[] } | { ok: false; alerta: string };
 
 /** The checks before sending, in order, and the pairs of the call when they pass. */
-export function revisar(form: FormularioPapeleta, userId: unknown): Revision {
+export function revisar(form: FormularioPapeleta, userId: unknown, ahora: number = Date.now()): Revision {
   const s = form.selecciones;
   const [salida, ingreso] = form.fechas;
   const picked = [0, 1, 2, 3].every((i) => filled(s[i]?.id));
@@ -145,6 +169,7 @@ export function revisar(form: FormularioPapeleta, userId: unknown): Revision {
   // Both values are "YYYYMMDD HH:mm:ss", so their text order is their time order.
   if (ingreso.datevalue < salida.datevalue) return { ok: false, alerta: MENSAJES.horaRetornoAntes };
   if (span > 7) return { ok: false, alerta: MENSAJES.masDeSiete };
+  if (salidaPasada(salida.datevalue, ahora)) return { ok: false, alerta: MENSAJES.salidaPasada };
   // The one builder of Data strings drops "¬" and "~" from every value, the two texts included.
   return {
     ok: true,

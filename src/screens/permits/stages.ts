@@ -114,3 +114,29 @@ export function nombreEtapa(etapa: NumeroEtapa, estado: string): string {
   const dicho = estado.trim().toLowerCase();
   return `${TITULOS_ETAPA[etapa]}: ${dicho === '' ? 'sin estado' : dicho}`;
 }
+
+/** The list's "DD/MM/YYYY HH:mm" (seconds may follow) as the local moment it names; null if none. */
+export function momentoDeLista(texto: string | undefined): Date | null {
+  const m = texto ? /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})(?::(\d{2}))?$/.exec(texto.trim()) : null;
+  if (!m) return null;
+  const [d, mo, y, h, mi] = m.slice(1, 6).map(Number);
+  const s = m[6] === undefined ? 0 : Number(m[6]);
+  const moment = new Date(y, mo - 1, d, h, mi, s);
+  const real = moment.getFullYear() === y && moment.getMonth() === mo - 1 && moment.getDate() === d;
+  return real && h < 24 && mi < 60 && s < 60 ? moment : null;
+}
+
+/**
+ * The permit's exit has passed, for certain: the back end then refuses every decision on it. The list
+ * shows the exit to the minute, so only once that whole minute is over.
+ */
+export function salidaVencida(fechaHoraSalida: string | undefined, ahora: number = Date.now()): boolean {
+  const moment = momentoDeLista(fechaHoraSalida);
+  if (!moment) return false;
+  const exact = fechaHoraSalida !== undefined && /:\d{2}:\d{2}$/.test(fechaHoraSalida.trim());
+  return moment.getTime() + (exact ? 0 : 60_000) <= ahora;
+}
+
+/** What the card and the decision say of such a permit, in the back end's words. */
+export const vencidoPorSalida = (id: string) =>
+  `El permiso ${codigoPapeleta(id)} está vencido: su hora de salida ya pasó.`;
