@@ -204,6 +204,8 @@ describe('a save kept for sending later', () => {
 
   it("takes the draft's sealed file by renaming it, seals the others, and the draft goes", async () => {
     const { drafts, blobs } = await withDraft();
+    // the draft's f2 is older than the form's: only the files named as moved are taken
+    await drafts.saveDraftFile('report', 'f2', 'YW50ZXM=');
     const sealed = blobs.map.get('report/file/f1');
     // a file neither in the draft nor given is not made up
     await drafts.putOutboxEntry(save({ files: [...save().files, { id: 'f3' }] }));
@@ -263,6 +265,7 @@ describe('a save kept for sending later', () => {
     ],
     ['the record cannot be written', failing((key) => key === `${BASE}/form`), {}],
     ['a file id is not a plain name', () => {}, { files: [{ id: '../../state', content: 'QUJD' }] }],
+    ['the draft it comes from is not a plain name', () => {}, { fromKind: '../evidence', moved: [] }],
   ])(
     'when %s, the caller hears of it, and a new run finds the draft whole and no save',
     async (_, spoil, overrides) => {
@@ -411,8 +414,13 @@ describe('what the device holds that this version did not write', () => {
       },
     );
     expect(errors).toEqual([]);
-    expect([...blobs.map.keys()].filter((k) => k.startsWith(BASE) || k.startsWith('journal/'))).toEqual([]);
-    expect(blobs.map.has('evidence/file/f1')).toBe(true);
+    expect([...blobs.map.keys()].sort()).toEqual([
+      'evidence/file/f1',
+      'evidence/form',
+      'outbox/u57/c/form',
+      'report/file/f1',
+      'report/form',
+    ]);
   });
 
   it('an interrupted save whose record was written is finished: the draft and the journal go, the save stays', async () => {
@@ -492,5 +500,62 @@ describe('the store around its callers', () => {
     await drafts.flushDrafts();
     drafts.saveDraft('report', { description: 'Cable' });
     expect(await drafts.loadDraft('report')).toEqual({ description: 'Cable' });
+  });
+});
+
+describe('what does not open is passed over', () => {
+  const ID = 'c'.repeat(32);
+  const garbage = new Uint8Array(40).fill(7);
+
+  it('a pending save, a file or a draft file that does not open reads as nothing, and the others still do', async () => {
+    const { drafts, blobs, errors } = await setUp();
+    for (const id of ['c1', ID])
+      await drafts.putOutboxEntry({ owner: '57', id, value: { id }, files: [{ id: 'f1', content: 'QQ==' }] });
+    await drafts.saveDraftFile('report', 'f1', 'QQ==');
+    for (const key of ['outbox/u57/c1/form', `outbox/u57/${ID}/file/f1`, 'report/file/f1'])
+      blobs.map.set(key, garbage);
+
+    expect(await drafts.listOutboxEntries('57')).toEqual([{ id: ID, value: { id: ID } }]);
+    expect(await drafts.loadOutboxFile('57', ID, 'f1')).toBeNull();
+    expect(await drafts.loadDraftFile('report', 'f1')).toBeNull();
+    expect(errors).toEqual(['read', 'read', 'read']);
+  });
+
+  it('a list the device refuses is an empty list', async () => {
+    const { drafts, blobs, errors } = await setUp();
+    await drafts.putOutboxEntry({ owner: '57', id: ID, value: {}, files: [] });
+    jest.spyOn(blobs, 'list').mockRejectedValue(new Error('disco lleno'));
+    expect(await drafts.listOutboxEntries('57')).toEqual([]);
+    expect(errors).toEqual(['read']);
+  });
+
+  it('a journal that does not open is reported, and the drafts open all the same', async () => {
+    const { cipher, blobs } = await setUp();
+    blobs.map.set(
+      'report/form',
+      await cipher.seal(JSON.stringify({ v: 1, value: { description: 'Cable' } })),
+    );
+    blobs.map.set('journal/outbox', garbage);
+    const errors: string[] = [];
+    const drafts = createDrafts(async () => ({ cipher, blobs }), {
+      throttleMs: 0,
+      onError: (w) => errors.push(w),
+    });
+    expect(await drafts.loadDraft('report')).toEqual({ description: 'Cable' });
+    expect(errors).toEqual(['open']);
+  });
+});
+
+describe('a flush with nothing to write', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('does not hold back the next change for a window', async () => {
+    jest.useFakeTimers();
+    const { drafts, blobs } = await setUp(60_000);
+    await drafts.flushDrafts();
+    drafts.saveDraft('report', { description: 'C' });
+    await jest.advanceTimersByTimeAsync(0);
+    await drafts.loadDraftFile('report', 'none');
+    expect(blobs.writes.get('report/form')).toBe(1);
   });
 });

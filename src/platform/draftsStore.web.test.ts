@@ -222,7 +222,7 @@ describe("the page's drafts database", () => {
     await expect(act(blobs)).rejects.toThrow('disco lleno');
   });
 
-  // The transaction of each change is stopped by the browser (quota, the page closing): nothing of it stays.
+  // The transaction of each change is stopped by the browser as it commits (quota): nothing of it stays.
   it.each<[string, 'put' | 'delete' | 'clear', (b: DraftBlobs) => Promise<unknown>]>([
     ['a write', 'put', (b) => b.write('report/form', bytes(9))],
     ['a rename', 'delete', (b) => b.move('report/file/f1', 'outbox/u57/1/file/f1')],
@@ -232,14 +232,16 @@ describe("the page's drafts database", () => {
     const blobs = await blobsOfPage();
     await blobs.write('report/form', bytes(1));
     await blobs.write('report/file/f1', bytes(2));
-    const stopped = new Set<IDBTransaction>();
+    const last = new Map<IDBTransaction, IDBRequest>();
     const real = IDBObjectStore.prototype[method] as (this: IDBObjectStore, ...a: unknown[]) => IDBRequest;
     jest.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (this: IDBObjectStore, ...args) {
       const request = real.apply(this, args);
-      // once, when the change's requests are all placed
+      // when the last of the change's requests has succeeded: the browser refuses it as it commits
       const tx = this.transaction;
-      if (!stopped.has(tx)) queueMicrotask(() => tx.abort());
-      stopped.add(tx);
+      last.set(tx, request);
+      request.addEventListener('success', () => {
+        if (last.get(tx) === request) tx.abort();
+      });
       return request;
     });
     await expect(act(blobs)).rejects.toBeDefined();
