@@ -69,9 +69,12 @@ function fakeTimers() {
 }
 
 const OK: Result = { kind: 'answered', body: { completed: true }, status: 200 };
-/** Lets the sealed store's work run until `ready` holds (a bounded number of turns). */
+/**
+ * Lets the sealed store's work run until `ready` holds. However slow the machine, it waits: a count of
+ * turns would give up early on a busy one; the test's own time-out ends a wait that never comes.
+ */
 async function until(ready: () => boolean) {
-  for (let i = 0; i < 500 && !ready(); i += 1) await new Promise((r) => setTimeout(r, 0));
+  while (!ready()) await new Promise((r) => setTimeout(r, 0));
 }
 
 function reportSave(key: string, description: string, moved: string[] = []): NewSave {

@@ -1,5 +1,5 @@
 import { draftBlobs, resetDraftBlobs } from '../../test/fakes/drafts';
-import { createDraftGate, type DraftGateOptions } from './draftGate';
+import { createDraftGate, type DraftGate, type DraftGateOptions } from './draftGate';
 import { flushDrafts, loadDraft, removeAllDrafts, saveDraft } from './drafts';
 
 type Note = { owner?: string; text: string };
@@ -73,5 +73,84 @@ describe('the draft gate', () => {
     expect(draftBlobs.map.size).toBe(0);
     expect(gate.isOpen).toBe(false);
     expect(gate.beginCheck()).toBe(true);
+  });
+});
+
+describe('what the gate remembers', () => {
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['a record without the form text', { owner: '57' }],
+    ['an owner that is not a text', { owner: 57, text: 'a' }],
+  ])('a stored draft of %s is not offered, and is left as it is', async (_, stored) => {
+    if (stored !== undefined) saveDraft('nota', stored);
+    await flushDrafts();
+    expect(await gateOf().find('57')).toBeNull();
+    await flushDrafts();
+    expect(await loadDraft('nota')).toEqual(stored ?? null);
+  });
+
+  it('starts with no owner and closed, and takes as owner the person it looked for or opened for', async () => {
+    const gate = gateOf();
+    expect(gate.kind).toBe('nota');
+    expect([gate.owner, gate.isOpen]).toEqual(['', false]);
+    await gate.find('61');
+    expect([gate.owner, gate.isOpen]).toEqual(['61', false]);
+    gate.open('57');
+    expect([gate.owner, gate.isOpen]).toEqual(['57', true]);
+  });
+
+  it('offers once a run: a run that needs no look never offers', () => {
+    const gate = gateOf();
+    gate.markChecked();
+    expect(gate.beginCheck()).toBe(false);
+  });
+
+  it.each<[string, (gate: DraftGate<Note>) => unknown, boolean]>([
+    ['nothing was kept yet', () => {}, false],
+    ['it adopted the stored draft', (gate) => gate.adopt(), true],
+    ['it kept a value', (gate) => gate.keep({ text: 'b' }), true],
+    ['it kept a value that left with a save', (gate) => (gate.keep({ text: 'b' }), gate.forget()), false],
+  ])('clearing an open form when %s', async (_, before, removes) => {
+    saveDraft('nota', { owner: '57', text: 'a' });
+    await flushDrafts();
+    const gate = gateOf();
+    gate.open('57');
+    await before(gate);
+    expect(gate.clear()).toBe(removes);
+    await flushDrafts();
+    expect((await loadDraft('nota')) === null).toBe(removes);
+  });
+
+  it('drop removes the draft, and a clear after it has nothing to remove', async () => {
+    const gate = gateOf();
+    gate.open('57');
+    gate.keep({ text: 'b' });
+    await gate.drop();
+    expect(await loadDraft('nota')).toBeNull();
+    expect(gate.clear()).toBe(false);
+  });
+
+  it('sign-out forgets all it held, its owner too; a disposed gate no longer follows it', async () => {
+    const [followed, disposed] = [gateOf(), gateOf()];
+    for (const gate of [followed, disposed]) {
+      gate.beginCheck();
+      gate.open('57');
+      gate.adopt();
+    }
+    disposed.dispose();
+    await removeAllDrafts();
+
+    expect([followed.owner, followed.isOpen, followed.beginCheck(), followed.clear()]).toEqual([
+      '',
+      false,
+      true,
+      false,
+    ]);
+    expect([disposed.owner, disposed.isOpen, disposed.beginCheck(), disposed.clear()]).toEqual([
+      '57',
+      true,
+      false,
+      true,
+    ]);
   });
 });

@@ -11,6 +11,7 @@ import {
   saveDraft,
   saveDraftFile,
 } from './drafts';
+import type { DraftBlobs } from './draftsTypes';
 import { openDraftVault } from './draftsStore.web';
 
 // The page's sealing and storage, not the app tests' memory fakes.
@@ -141,5 +142,124 @@ describe('drafts kept in the page', () => {
     expect(await again.listOutboxEntries('58')).toEqual([]);
     expect(await again.loadOutboxFile('57', 'a'.repeat(32), 'f1')).toBe('QUJDRA==');
     expect(await again.loadDraft('report')).toBeNull();
+  });
+});
+
+describe("the page's drafts database", () => {
+  beforeEach(() => removeAllDrafts());
+  afterEach(() => jest.restoreAllMocks());
+
+  const blobsOfPage = async () => (await openDraftVault()).blobs;
+  const bytes = (n: number) => new Uint8Array([n, n, n]);
+
+  it('removing a tree takes exactly that key and those beneath it, never a neighbour that only begins the same', async () => {
+    const blobs = await blobsOfPage();
+    const keys = [
+      'outbox/u57/1/form',
+      'outbox/u57/1/file/f1',
+      'outbox/u57/10/form',
+      'outbox/u57/1-b/form',
+      'report/file/f1',
+      'report/file/f10',
+      'report/form',
+      'reports/form',
+    ];
+    for (const [i, key] of keys.entries()) await blobs.write(key, bytes(i));
+
+    await blobs.removeTree('outbox/u57/1');
+    await blobs.removeTree('report/file/f1');
+
+    expect(await storedKeys()).toEqual([
+      'outbox/u57/1-b/form',
+      'outbox/u57/10/form',
+      'report/file/f10',
+      'report/form',
+      'reports/form',
+    ]);
+  });
+
+  it('lists the next names beneath a key, and none of a neighbour that only begins the same', async () => {
+    const blobs = await blobsOfPage();
+    for (const key of ['outbox/u5/a/form', 'outbox/u57/1/form', 'outbox/u57/1/file/f1', 'outbox/u57/10/form'])
+      await blobs.write(key, bytes(1));
+    await blobs.write('outbox/u570/2/form', bytes(2));
+    await blobs.write('evidence/form', bytes(3));
+    expect((await blobs.list('outbox/u57')).sort()).toEqual(['1', '10']);
+    expect(await blobs.list('outbox/u58')).toEqual([]);
+  });
+
+  it('a pending save removed takes its own files, and a save whose id begins the same stays', async () => {
+    const drafts = reopened();
+    for (const id of ['1', '10'])
+      await drafts.putOutboxEntry({ owner: '57', id, value: { id }, files: [{ id: 'f1', content: 'QQ==' }] });
+    await drafts.removeOutboxEntry('57', '1');
+    expect(await reopened().listOutboxEntries('57')).toEqual([{ id: '10', value: { id: '10' } }]);
+    expect(await reopened().loadOutboxFile('57', '10', 'f1')).toBe('QQ==');
+  });
+
+  it('a rename of a key that is not there says so, and makes nothing', async () => {
+    const blobs = await blobsOfPage();
+    expect(await blobs.move('report/file/none', 'outbox/u57/1/file/none')).toBe(false);
+    expect(await storedKeys()).toEqual([]);
+    await blobs.write('report/file/f1', bytes(1));
+    expect(await blobs.move('report/file/f1', 'outbox/u57/1/file/f1')).toBe(true);
+    expect(await storedKeys()).toEqual(['outbox/u57/1/file/f1']);
+  });
+
+  /** A request the database answers with an error, as a browser's does when the disk fails. */
+  function failedRequest(this: unknown): IDBRequest {
+    const request = { error: new DOMException('disco lleno', 'UnknownError') } as unknown as IDBRequest;
+    setTimeout(() => request.onerror?.(new Event('error')), 0);
+    return request;
+  }
+
+  it.each<[string, 'get' | 'getAllKeys', (b: DraftBlobs) => Promise<unknown>]>([
+    ['a read', 'get', (b) => b.read('report/form')],
+    ['a list', 'getAllKeys', (b) => b.list('outbox/u57')],
+  ])('%s the database fails rejects', async (_, method, act) => {
+    const blobs = await blobsOfPage();
+    jest.spyOn(IDBObjectStore.prototype, method).mockImplementation(failedRequest);
+    await expect(act(blobs)).rejects.toThrow('disco lleno');
+  });
+
+  // The transaction of each change is stopped by the browser as it commits (quota): nothing of it stays.
+  it.each<[string, 'put' | 'delete' | 'clear', (b: DraftBlobs) => Promise<unknown>]>([
+    ['a write', 'put', (b) => b.write('report/form', bytes(9))],
+    ['a rename', 'delete', (b) => b.move('report/file/f1', 'outbox/u57/1/file/f1')],
+    ['a removal', 'delete', (b) => b.removeTree('report')],
+    ['removing everything', 'clear', (b) => b.removeTree('')],
+  ])('%s whose transaction aborts rejects, and leaves the database as it was', async (_, method, act) => {
+    const blobs = await blobsOfPage();
+    await blobs.write('report/form', bytes(1));
+    await blobs.write('report/file/f1', bytes(2));
+    const last = new Map<IDBTransaction, IDBRequest>();
+    const real = IDBObjectStore.prototype[method] as (this: IDBObjectStore, ...a: unknown[]) => IDBRequest;
+    jest.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (this: IDBObjectStore, ...args) {
+      const request = real.apply(this, args);
+      // when the last of the change's requests has succeeded: the browser refuses it as it commits
+      const tx = this.transaction;
+      last.set(tx, request);
+      request.addEventListener('success', () => {
+        if (last.get(tx) === request) tx.abort();
+      });
+      return request;
+    });
+    await expect(act(blobs)).rejects.toBeDefined();
+    jest.restoreAllMocks();
+    expect(await storedKeys()).toEqual(['report/file/f1', 'report/form']);
+    expect(await blobs.read('report/form')).toEqual(bytes(1));
+  });
+
+  it('a write the database refuses rejects', async () => {
+    const blobs = await blobsOfPage();
+    await blobs.write('report/form', bytes(1));
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put');
+    // adding over a key that is there is refused by the database itself
+    put.mockImplementation(function (this: IDBObjectStore, value, key) {
+      return this.add(value, key);
+    });
+    await expect(blobs.write('report/form', bytes(2))).rejects.toBeDefined();
+    put.mockRestore();
+    expect(await blobs.read('report/form')).toEqual(bytes(1));
   });
 });

@@ -1,4 +1,4 @@
-import type { Bytes } from '../platform/vault';
+import type { Bytes, Vault } from '../platform/vault';
 import { memoryVault } from '../../test/memoryVault';
 import { fakePost } from '../../test/factories';
 import * as T from './actionTypes';
@@ -18,14 +18,54 @@ const user = {
   workplace: 'Seguridad y Salud Ocupacional',
 };
 
+// Every test here runs on a clock it moves itself (fake timers). Only the sealing is real work (Node's
+// Web Crypto): it is tracked, and waited for before the clock moves on, so how long it takes on a busy
+// machine changes nothing a test sees.
+const inFlight = new Set<Promise<unknown>>();
+function track<T>(work: Promise<T>): Promise<T> {
+  inFlight.add(work);
+  const done = () => inFlight.delete(work);
+  work.then(done, done);
+  return work;
+}
+
+/** The vault as the store sees it; spies set on `vault` itself still see every call. */
+const tracked = (vault: Vault): Vault => ({
+  cipher: {
+    seal: (plain) => track(vault.cipher.seal(plain)),
+    open: (sealed) => track(vault.cipher.open(sealed)),
+  },
+  blobs: {
+    read: () => track(vault.blobs.read()),
+    write: (blob) => track(vault.blobs.write(blob)),
+    remove: () => track(vault.blobs.remove()),
+  },
+});
+
+/** Runs what is due at this moment of the clock, and waits for the sealing and writing it started. */
+async function settle() {
+  for (let i = 0; i < 1000; i++) {
+    await jest.advanceTimersByTimeAsync(0);
+    if (inFlight.size === 0) return;
+    await Promise.allSettled([...inFlight]);
+  }
+  throw new Error('the store never came to rest');
+}
+
+/** Moves the clock on by `ms`, a millisecond at a time, letting each moment's work finish. */
+async function pass(ms: number) {
+  for (let i = 0; i < ms; i++) {
+    await settle();
+    await jest.advanceTimersByTimeAsync(1);
+  }
+  await settle();
+}
+
 /** Starts the app's store on a vault and waits for the restore, as the persistence gate does. */
 async function boot(vault: MemoryVault, writeWindowMs = 30) {
-  const app = createAppStore({ openVault: async () => vault, writeWindowMs });
-  await new Promise<void>((resolve) => {
-    const check = () => app.persistor.getState().bootstrapped && resolve();
-    app.persistor.subscribe(check);
-    check();
-  });
+  const app = createAppStore({ openVault: async () => tracked(vault), writeWindowMs });
+  for (let i = 0; i < 100 && !app.persistor.getState().bootstrapped; i++) await settle();
+  expect(app.persistor.getState().bootstrapped).toBe(true);
   return app;
 }
 
@@ -34,6 +74,9 @@ const tree = (app: Awaited<ReturnType<typeof boot>>) => {
   return slices;
 };
 const initial = rootReducer(undefined, { type: '@@start' });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('encrypted persistence', () => {
   it('a first start restores nothing and holds the start values', async () => {
@@ -125,16 +168,17 @@ describe('encrypted persistence', () => {
     });
     const seal = jest.spyOn(vault.cipher, 'seal');
 
+    const start = Date.now();
     for (let i = 0; i < 100; i++) {
       app.store.dispatch({ type: T.GET_POSTS_SUC, payload: [{ id: i }] });
-      if (i % 10 === 0) await new Promise((r) => setTimeout(r, 2)); // some arrive on later ticks
+      if (i % 10 === 0) await pass(2); // some arrive on later ticks
     }
-    await new Promise((r) => setTimeout(r, window * 3));
-    // The first change goes out at once, the rest of the burst once the window has passed.
-    expect(write.mock.calls.length).toBeGreaterThanOrEqual(1);
-    expect(write.mock.calls.length).toBeLessThanOrEqual(3);
-    for (let i = 1; i < writes.length; i++)
-      expect(writes[i] - writes[i - 1]).toBeGreaterThanOrEqual(window - 5);
+    await pass(window * 3);
+    // The first change goes out at once (after redux-persist's own tick), the rest of the burst once
+    // the window has passed.
+    expect(writes).toHaveLength(2);
+    expect(writes[0] - start).toBeLessThanOrEqual(1);
+    expect(writes[1] - writes[0]).toBe(window);
     expect(seal).toHaveBeenCalledTimes(write.mock.calls.length);
     write.mockRestore();
     expect((await boot(vault)).store.getState().posts.Posts).toEqual([{ id: 99 }]);
@@ -144,7 +188,8 @@ describe('encrypted persistence', () => {
     const vault = await memoryVault();
     const app = await boot(vault, 60_000);
     app.store.dispatch({ type: T.LOGIN_SUC, payload: user });
-    await new Promise((r) => setTimeout(r, 100));
+    // not a moment of the clock passes
+    await settle();
     expect((await boot(vault)).store.getState().auth.userData).toEqual(user);
   });
 
@@ -152,7 +197,7 @@ describe('encrypted persistence', () => {
     const vault = await memoryVault();
     const app = await boot(vault, 60_000);
     app.store.dispatch({ type: T.LOGIN_REQ });
-    await new Promise((r) => setTimeout(r, 50)); // written at once; the next change must wait a window
+    await settle(); // written at once; the next change must wait a window
     app.store.dispatch({ type: T.LOGIN_SUC, payload: user });
     await app.flush();
     expect((await boot(vault)).store.getState().auth.userData).toEqual(user);
@@ -164,9 +209,9 @@ describe('encrypted persistence', () => {
       const vault = await memoryVault();
       const app = await boot(vault, 60_000);
       app.store.dispatch({ type: T.LOGIN_REQ });
-      await new Promise((r) => setTimeout(r, 50)); // this write opens a window of a minute
+      await settle(); // this write opens a window of a minute
       app.store.dispatch({ type, payload: type === T.LOGIN_SUC ? user : undefined });
-      await new Promise((r) => setTimeout(r, 50));
+      await settle();
       expect(tree(await boot(vault))).toEqual(tree(app));
     },
   );
@@ -175,7 +220,7 @@ describe('encrypted persistence', () => {
     const vault = await memoryVault();
     const app = await boot(vault, 60_000);
     app.store.dispatch({ type: T.LOGIN_REQ });
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     app.store.dispatch({ type: T.GET_POSTS_SUC, payload: [{ id: 4 }] });
     await app.store.dispatch(writtenThrough());
     expect((await boot(vault)).store.getState().posts.Posts).toEqual([{ id: 4 }]);
@@ -195,7 +240,7 @@ describe('encrypted persistence', () => {
   it('a vault that cannot be opened still lets the app run, in memory', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const app = createAppStore({ openVault: () => Promise.reject(new Error('no storage')) });
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(app.persistor.getState().bootstrapped).toBe(true);
     app.store.dispatch({ type: T.LOGIN_SUC, payload: user });
     await app.flush();
@@ -245,13 +290,13 @@ describe('writing only what changed', () => {
     const fresh = await memoryVault();
     const spies = watch(fresh);
     await boot(fresh, 10);
-    await new Promise((r) => setTimeout(r, 100));
+    await pass(100);
     expect(spies.write).not.toHaveBeenCalled();
 
     const vault = await storedVault();
     const { write, seal } = watch(vault);
     const app = await boot(vault, 10);
-    await new Promise((r) => setTimeout(r, 100));
+    await pass(100);
     await app.flush();
     expect(write).not.toHaveBeenCalled();
     expect(seal).not.toHaveBeenCalled();
@@ -305,7 +350,7 @@ describe('writing only what changed', () => {
     const app = await boot(vault, 10);
     const { _persist, ...slices } = earlier;
     expect(tree(app)).toEqual(slices);
-    await new Promise((r) => setTimeout(r, 100));
+    await pass(100);
     expect(write).not.toHaveBeenCalled();
 
     app.store.dispatch({ type: T.GET_getPapeletas_REQ });
@@ -348,7 +393,7 @@ describe('writing only what changed', () => {
       expect(app.store.getState().posts).toEqual(initial.posts);
       expect(app.store.getState().auth.userData).toEqual(user);
       expect(JSON.stringify(warn.mock.calls)).not.toContain(user.tokenApp);
-      await new Promise((r) => setTimeout(r, 100));
+      await pass(100);
       await app.flush();
       expect([...unpackSlices(vault.blobs.current!)!.keys()]).toEqual(['auth']);
     },

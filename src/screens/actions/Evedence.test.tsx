@@ -14,6 +14,7 @@ import { serverStub } from '../../../test/actions/serverStub';
 import { PENDING } from './Evedence';
 import { restartEvidenceDrafts } from './evidenceDraft';
 import { resetEvidenceMedia } from './evidenceMedia';
+import { holdClockAt } from '../../../test/clock';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
 
@@ -77,8 +78,9 @@ describe('Evedence, who may do what', () => {
 
 describe('Evedence, what it shows', () => {
   it('lists each evidence with its author, its age from a UTC time, its text and its picture', async () => {
+    const now = holdClockAt(new Date('2027-01-03T15:20:00Z'));
     serverStub();
-    const fiveHoursAgo = new Date(Date.now() - 5 * 3600_000).toISOString();
+    const fiveHoursAgo = new Date(now.getTime() - 5 * 3600_000).toISOString();
     await open(
       action({
         evidencesList: [
@@ -97,6 +99,7 @@ describe('Evedence, what it shows', () => {
     expect(screen.getByLabelText('Evidencia: Listo').props.source).toEqual({
       uri: `${FILE_HOST}/Gestion/CargaArchivos/SSO/Evidencia/5/foto%20uno.jpg`,
     });
+    jest.useRealTimers();
   });
 
   it.each<[string, string, unknown, boolean]>([

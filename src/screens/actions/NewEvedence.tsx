@@ -77,6 +77,8 @@ export function NewEvedence() {
   const chosenFile = useRef<EvidenceDraft['file']>(undefined);
   const touched = useRef(false);
   const done = useRef(false);
+  // While the outbox takes the save, the draft is the save's: a late write of the form would bring it back.
+  const handingOver = useRef(false);
   const awaitingReturn = useRef(false);
   const mounted = useRef(true);
   const current = useRef({ actionId, tokenApp, nav });
@@ -104,7 +106,7 @@ export function NewEvedence() {
 
   /** The draft follows the form once the person has changed something in this visit. */
   const persist = () => {
-    if (!hasAction || done.current || !touched.current) return;
+    if (!hasAction || done.current || handingOver.current || !touched.current) return;
     keepDraft(actionId, typed.current, chosenFile.current, owner);
   };
 
@@ -286,6 +288,8 @@ export function NewEvedence() {
     if (!done.current) awaitingReturn.current = false;
     if (unanswered && !done.current) {
       const fileId = sealed?.id ?? newFileId();
+      // (enqueueSave never rejects: a save it cannot keep answers false)
+      handingOver.current = true;
       const kept = await enqueueSave({
         key,
         kind: 'evidence',
@@ -298,6 +302,9 @@ export function NewEvedence() {
         title: description,
         reopen: { actionId: String(actionId ?? ''), description, fileName: sealed?.name ?? 'evidencia.jpg' },
       });
+      handingOver.current = false;
+      // not kept: the form stays, and its draft catches up with what changed meanwhile
+      if (!kept) persist();
       if (kept) {
         // the outbox holds everything the draft held; the form is done with, as after an accepted save
         done.current = true;

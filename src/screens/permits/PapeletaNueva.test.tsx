@@ -15,6 +15,7 @@ import { NO_ANSWER_SAVE, papeletaNuevaForm, resetPapeletaNuevaRun } from './Pape
 import { PERMIT_DRAFT_EXIT_PASSED, PERMIT_DRAFT_QUESTION } from './permitDraft';
 import { asignarValoresBusqueda, fijarFecha, fijarTexto, MENSAJES } from './permitForm';
 import { answer, callsOf, fail, installServer, reach } from '../../../test/permits/testServer';
+import { holdClockAt } from '../../../test/clock';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
 
@@ -79,6 +80,7 @@ const save = () => fireEvent.press(screen.getByRole('button', { name: 'Guardar' 
 
 describe('filling the form', () => {
   it('takes each pick into its section, the typed texts and both dates, and sends the permit in order', async () => {
+    const now = holdClockAt(new Date(2027, 0, 3, 9, 41, 27));
     await openForm();
     await pick('Placa (*)', 'Placa', 'exc-012');
     expect(shown('Tipo Equipo')).toHaveProp('accessibilityLabel', 'Tipo Equipo: Excavadora');
@@ -107,7 +109,7 @@ describe('filling the form', () => {
     const [exitButton, returnButton] = screen.getAllByRole('button', { name: 'Elegir fecha' });
     await fireEvent.press(exitButton);
     const opened = fakeDateTimePicker.minimumOf('Salida');
-    expect(Math.abs(opened.getTime() - Date.now())).toBeLessThan(5000);
+    expect(opened).toEqual(now);
     await act(async () => fakeDateTimePicker.confirm('Salida', new Date(2099, 0, 30, 18, 5, 0)));
     await fireEvent.press(returnButton);
     await act(async () => fakeDateTimePicker.confirm('Ingreso', new Date(2099, 1, 1, 8, 0, 0)));
@@ -127,6 +129,7 @@ describe('filling the form', () => {
     expect(screen.getByText('Procesando ...   ')).toBeOnTheScreen();
     await answer(SAVE, 'OK');
     expect(currentRoute()).toMatchObject({ name: 'Papeleta', params: { actualizarListaPrincipal: true } });
+    jest.useRealTimers();
   });
 
   it('replaces a pick with a second one, whole, and a search left by its arrow changes nothing', async () => {
@@ -147,14 +150,16 @@ describe('filling the form', () => {
   });
 
   it('a cancelled picker changes nothing; an earlier moment than now is not taken', async () => {
+    const now = holdClockAt(new Date(2027, 0, 3, 9, 41, 27));
     await openForm();
     const [exitButton] = screen.getAllByRole('button', { name: 'Elegir fecha' });
     await fireEvent.press(exitButton);
     await act(async () => fakeDateTimePicker.cancel('Salida'));
     expect(fakeDateTimePicker.isOpen('Salida')).toBe(false);
     await fireEvent.press(exitButton);
-    await act(async () => fakeDateTimePicker.confirm('Salida', new Date(Date.now() - 3_600_000)));
+    await act(async () => fakeDateTimePicker.confirm('Salida', new Date(now.getTime() - 3_600_000)));
     expect(screen.getByLabelText('Salida (*)')).toHaveProp('value', '');
+    jest.useRealTimers();
   });
 });
 
