@@ -62,7 +62,10 @@ describe('a shared phone', () => {
 
     await act(async () => navigationRef.dispatch(DrawerActions.openDrawer()));
     await fireEvent.press(screen.getByRole('button', { name: 'Cerrar Sesión' }));
-    await waitFor(() => expect(currentBranch()).toBe('Auth'));
+    // the switch is drawn as a transition: a second switch made before it commits would be folded
+    // into it, and A's tree would stay mounted for B, as no person signing in by hand ever meets
+    await waitFor(() => expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Auth']));
+    expect(currentBranch()).toBe('Auth');
 
     const answerB = server.hold('sso/getCorrectiveActions');
     await act(async () => {
