@@ -2,8 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MAX_DESCRIPTION } from '../../api/limits';
-import { CreateCorrectiveAction, GetCorrectiveActionsByAnnouncement } from '../../api/operations';
-import { enqueueSave, newSaveKey, toastQueued } from '../../api/outbox';
+import { GetCorrectiveActionsByAnnouncement } from '../../api/operations';
+import { Save } from '../../api/save';
 import { CalendarPicker, type DateData } from '../../components/CalendarPicker';
 import { DescriptionComponent } from '../../components/DescriptionComponent';
 import { Header } from '../../components/Header';
@@ -75,8 +75,6 @@ export function AccionCreateUpdate() {
       reponsibleId: id,
       limitDate: datevalue,
     };
-    const body = JSON.stringify(built);
-    const key = newSaveKey();
     const reopen = {
       adid,
       id,
@@ -89,31 +87,22 @@ export function AccionCreateUpdate() {
       datevalue,
     };
     sent.current = true;
+    // The form leaves at once, so a refusal is kept as a refused save with everything, to open again.
     // The list is asked for only once the server has answered the creation, so it holds the new action.
-    dispatch(
-      CreateCorrectiveAction(
-        body,
+    void dispatch(
+      Save({
+        kind: 'action',
+        path: 'sso/createCorrectiveAction',
+        body: built,
         tokenApp,
-        () => {
-          dispatch(GetCorrectiveActionsByAnnouncement(adid, tokenApp));
-        },
-        {
-          key,
-          onUnanswered: () => {
-            void enqueueSave({
-              key,
-              kind: 'action',
-              path: 'sso/createCorrectiveAction',
-              body: built,
-              title: desc,
-              reopen,
-            }).then((kept) => {
-              if (kept) toastQueued();
-            });
-          },
-        },
-      ),
-    );
+        title: desc,
+        reopen,
+      }),
+    ).then((result) => {
+      if (result.kind === 'sent' || result.kind === 'refused') {
+        dispatch(GetCorrectiveActionsByAnnouncement(adid, tokenApp));
+      }
+    });
     nav.goBack();
   };
 
