@@ -2,7 +2,7 @@ import { load, operation, quietly } from './exchange';
 import { asRecord, hasId, isCompleted, isRefusal, refusalMessage, type UserData } from './records';
 import { withQuery } from './request';
 import { stopOutbox } from './outbox';
-import { removeAllDrafts } from '../platform/drafts';
+import { closeDrafts, removeAllDrafts } from '../platform/drafts';
 import { notify } from '../platform/notify';
 import * as T from '../store/actionTypes';
 import type { Operation } from '../store/types';
@@ -51,6 +51,23 @@ export function Logout(): Operation {
     quietly(stopOutbox);
     // The next person to sign in on this phone must not be offered the last one's unsent forms.
     await removeAllDrafts().catch(() => {});
+  };
+}
+
+export const SESSION_ENDED =
+  'Su sesión expiró. Inicie sesión nuevamente: lo que dejó sin enviar se enviará entonces.';
+
+/**
+ * The back end refused the session (401): not a sign-out. The person is led to sign in again; their
+ * drafts and pending saves stay sealed on the device for them, and are neither shown, counted nor sent
+ * until they are signed in again.
+ */
+export function EndSession(): Operation {
+  return async (dispatch) => {
+    quietly(() => notify.alert(SESSION_ENDED));
+    quietly(stopOutbox);
+    quietly(() => dispatch({ type: T.LOGOUT_SUC }));
+    await closeDrafts().catch(() => {});
   };
 }
 

@@ -19,6 +19,12 @@ export type Drafts = {
   removeDraft(kind: string): Promise<void>;
   /** Every draft of every kind (sign-out: another person may use the phone next). */
   removeAllDrafts(): Promise<void>;
+  /**
+   * The session ended without a sign-out (the back end refused it): what the forms hold is written and
+   * stays sealed on the device, and the forms forget it (the `onDraftsRemoved` listeners run), so the
+   * next screen shows none of it.
+   */
+  closeDrafts(): Promise<void>;
   /** A file of the kind's draft, sealed once; `id` names it inside the kind. */
   saveDraftFile(kind: string, id: string, content: string): Promise<void>;
   loadDraftFile(kind: string, id: string): Promise<string | null>;
@@ -128,6 +134,15 @@ export function createDrafts(open: () => Promise<DraftVault>, options: Options):
   // Every write and removal runs in the order asked, one at a time.
   let chain: Promise<void> = Promise.resolve();
   const listeners = new Set<() => void>();
+  const forgetAll = () => {
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch {
+        // one listener's failure does not keep the others from clearing
+      }
+    }
+  };
 
   const getVault = () =>
     (vault ??= open()
@@ -202,13 +217,11 @@ export function createDrafts(open: () => Promise<DraftVault>, options: Options):
     async removeAllDrafts() {
       pending.clear();
       await enqueue('remove', (v) => v.blobs.removeTree(''));
-      for (const listener of [...listeners]) {
-        try {
-          listener();
-        } catch {
-          // one listener's failure does not keep the others from clearing
-        }
-      }
+      forgetAll();
+    },
+    async closeDrafts() {
+      await writePending().catch(() => {});
+      forgetAll();
     },
     saveDraftFile(kind, id, content) {
       return enqueue('write', async (v) => v.blobs.write(keyOf(kind, id), await v.cipher.seal(content)));
@@ -329,6 +342,7 @@ export const {
   loadDraft,
   removeDraft,
   removeAllDrafts,
+  closeDrafts,
   saveDraftFile,
   loadDraftFile,
   removeDraftFile,

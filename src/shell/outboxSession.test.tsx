@@ -1,0 +1,95 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeUser, makeTestStore, renderRoute } from '../../test/kit';
+import { SESSION_ENDED } from '../api/operations';
+import { enqueueSave, newSaveKey, outbox, startOutbox, stopOutbox } from '../api/outbox';
+import { flushDrafts, listOutboxEntries, loadDraft, saveDraft } from '../platform/drafts';
+import { notify } from '../platform/notify';
+import { LOGIN_SUC } from '../store/actionTypes';
+
+type Answer = { status: number; body: unknown } | 'no connection';
+let answer: (path: string) => Answer = () => 'no connection';
+const asked: string[] = [];
+const realFetch = global.fetch;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  asked.length = 0;
+  global.fetch = jest.fn(async (url: string | URL | Request) => {
+    const path = String(url).split('/api/')[1] ?? String(url);
+    asked.push(path.split('?')[0]);
+    const a = answer(path);
+    if (a === 'no connection') throw new TypeError('Network request failed');
+    return { status: a.status, text: async () => JSON.stringify(a.body) } as Response;
+  }) as typeof fetch;
+});
+afterEach(() => {
+  global.fetch = realFetch;
+});
+
+const ana = fakeUser({ userId: 7, tokenApp: 'tok-ana' });
+const beto = fakeUser({ userId: 8, tokenApp: 'tok-beto' });
+const REFUSED = { status: 401, body: { message: 'Sesión no válida o expirada. Inicie sesión nuevamente.' } };
+const OK = { status: 200, body: { completed: true } };
+
+/** Ana's comment, made without signal: it waits in her outbox, and her comment box keeps a draft. */
+async function anaLeftAComment() {
+  await startOutbox({ owner: '7', userId: 7, tokenApp: 'tok-ana' });
+  await enqueueSave({
+    key: newSaveKey(),
+    kind: 'comment',
+    path: 'sso/insertComment',
+    body: { announcmentId: 3, userId: 7, comment: 'Zona señalizada' },
+    title: 'Zona señalizada',
+  });
+  stopOutbox();
+  saveDraft('comments', { owner: '7', texts: { '5': 'a medias' } });
+  await flushDrafts();
+}
+
+describe('a session the back end refuses', () => {
+  it('leads to the sign-in with a Spanish message, and keeps the saves sealed for the same person only', async () => {
+    await anaLeftAComment();
+    answer = () => REFUSED;
+    const { store } = await renderRoute('Home', undefined, {
+      store: (await makeTestStore({ user: ana })).store,
+    });
+    await waitFor(() => expect(screen.getByPlaceholderText('Usuario')).toBeTruthy());
+    expect(notify.alert).toHaveBeenCalledWith(SESSION_ENDED);
+    expect(jest.mocked(notify.alert).mock.calls.filter(([m]) => m === SESSION_ENDED)).toHaveLength(1);
+    expect(store.getState().auth.userData).toBeNull();
+    // kept sealed, not refused, not removed
+    const [kept] = await listOutboxEntries('7');
+    expect(kept.value).toMatchObject({ title: 'Zona señalizada' });
+    expect(kept.value).not.toHaveProperty('rejected');
+    expect(await loadDraft('comments')).toMatchObject({ owner: '7', texts: { '5': 'a medias' } });
+
+    // Beto signs in on the same phone: nothing of Ana's is counted or sent
+    asked.length = 0;
+    answer = () => OK;
+    await act(async () => store.dispatch({ type: LOGIN_SUC, payload: beto }));
+    await waitFor(() => expect(screen.queryByPlaceholderText('Usuario')).toBeNull());
+    await act(async () => {
+      await flushDrafts();
+    });
+    expect(asked).not.toContain('sso/insertComment');
+    expect(outbox.items()).toEqual([]);
+    expect(await listOutboxEntries('8')).toEqual([]);
+    expect(await listOutboxEntries('7')).toHaveLength(1);
+  });
+
+  it('sends what waited once the same person signs in again', async () => {
+    await anaLeftAComment();
+    answer = () => REFUSED;
+    const { store } = await renderRoute('Home', undefined, {
+      store: (await makeTestStore({ user: ana })).store,
+    });
+    await waitFor(() => expect(screen.getByPlaceholderText('Usuario')).toBeTruthy());
+    expect(asked.filter((p) => p === 'sso/insertComment')).toHaveLength(1);
+
+    answer = () => OK;
+    await act(async () => store.dispatch({ type: LOGIN_SUC, payload: ana }));
+    await waitFor(async () => expect(await listOutboxEntries('7')).toEqual([]));
+    expect(asked.filter((p) => p === 'sso/insertComment')).toHaveLength(2);
+  });
+});
