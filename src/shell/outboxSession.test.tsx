@@ -2,10 +2,11 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeUser, makeTestStore, renderRoute } from '../../test/kit';
 import { SESSION_ENDED } from '../api/operations';
-import { enqueueSave, newSaveKey, outbox, startOutbox, stopOutbox } from '../api/outbox';
+import { enqueueSave, newSaveKey, outbox, startOutbox, stopOutbox, type OutboxRecord } from '../api/outbox';
 import { flushDrafts, listOutboxEntries, loadDraft, saveDraft } from '../platform/drafts';
 import { notify } from '../platform/notify';
 import { LOGIN_SUC } from '../store/actionTypes';
+import { reloadsAfterPass } from './outboxSession';
 
 type Answer = { status: number; body: unknown } | 'no connection';
 let answer: (path: string) => Answer = () => 'no connection';
@@ -91,5 +92,49 @@ describe('a session the back end refuses', () => {
     await act(async () => store.dispatch({ type: LOGIN_SUC, payload: ana }));
     await waitFor(async () => expect(await listOutboxEntries('7')).toEqual([]));
     expect(asked.filter((p) => p === 'sso/insertComment')).toHaveLength(2);
+  });
+});
+
+describe('the reload after a pass', () => {
+  const record = (kind: OutboxRecord['kind'], body: Record<string, unknown>) =>
+    ({ v: 1, kind, path: '', body, files: [], title: '', savedAt: 0, seq: 0 }) as OutboxRecord;
+  const action8 = record('action', { announcmentId: 8 });
+  const evidence40 = record('evidence', { correctiveActionId: 40 });
+
+  it.each([
+    [
+      'the detail of the same announcement',
+      [action8],
+      { name: 'Anuncio', params: { adid: '8' } },
+      { actionsOf: '8' },
+    ],
+    ['the detail of another announcement', [action8], { name: 'Anuncio', params: { adid: 1 } }, {}],
+    ['the feed', [action8], { name: 'Home' }, {}],
+    [
+      'the evidence of the same action',
+      [evidence40],
+      { name: 'Evedence', params: { id: 40 } },
+      { evidenceOf: 40 },
+    ],
+    ['the evidence of another action', [evidence40], { name: 'Evedence', params: { id: 41 } }, {}],
+    ['the detail, after an evidence', [evidence40], { name: 'Anuncio', params: { adid: 40 } }, {}],
+  ])('with %s on screen reloads only that record', (_, records, shown, reloads) => {
+    expect(reloadsAfterPass(records, shown)).toEqual({
+      feed: false,
+      dashboard: records.some((r) => r.kind === 'action'),
+      actionsOf: undefined,
+      evidenceOf: undefined,
+      ...reloads,
+    });
+  });
+
+  it('reloads the feed once for reports and comments, and nothing of a record with nobody on screen', () => {
+    const sent = [record('report', {}), record('comment', { announcmentId: 3 }), action8, evidence40];
+    expect(reloadsAfterPass(sent, undefined)).toEqual({
+      feed: true,
+      dashboard: true,
+      actionsOf: undefined,
+      evidenceOf: undefined,
+    });
   });
 });

@@ -7,13 +7,36 @@ import {
   GetEvidence,
   GetPosts,
 } from '../api/operations';
-import { KIND_LABEL, startOutbox, type OutboxRecord } from '../api/outbox';
+import { KIND_LABEL, startOutbox, type OutboxRecord, type SaveKind } from '../api/outbox';
+import { sameId } from '../api/records';
 import { onSessionRefused } from '../api/request';
 import { notify } from '../platform/notify';
-import { switchTo } from './navigation';
+import { navigationRef, switchTo } from './navigation';
 import { untilWritten } from '../store/createStore';
 import { useAppDispatch } from '../store/hooks';
 import { useSignedInUser } from '../store/signedInUser';
+
+type Shown = { name: string; params?: object } | undefined;
+
+/**
+ * What a pass that sent `records` reloads: each list once, however many saves touched it. The
+ * announcement detail and the evidence screen each draw one record from a slice they share with every
+ * other record: only the record on screen is reloaded, so the screen never changes to another one's.
+ */
+export function reloadsAfterPass(records: OutboxRecord[], shown: Shown) {
+  const params = (shown?.params ?? {}) as { adid?: unknown; id?: unknown };
+  const kinds = new Set(records.map((r) => r.kind));
+  const touches = (kind: SaveKind, field: string, id: unknown) =>
+    id !== undefined && records.some((r) => r.kind === kind && sameId(r.body[field], id));
+  const onDetail = shown?.name === 'Anuncio' ? params.adid : undefined;
+  const onEvidence = shown?.name === 'Evedence' || shown?.name === 'NewEvedence' ? params.id : undefined;
+  return {
+    feed: kinds.has('report') || kinds.has('comment'),
+    dashboard: kinds.has('action'),
+    actionsOf: touches('action', 'announcmentId', onDetail) ? onDetail : undefined,
+    evidenceOf: touches('evidence', 'correctiveActionId', onEvidence) ? onEvidence : undefined,
+  };
+}
 
 /**
  * While someone is signed in, their pending saves are listed and sent (now, when the network or the
@@ -43,23 +66,15 @@ export function useOutboxSession(): void {
   }, [dispatch, signedIn]);
   useEffect(() => {
     if (userId === undefined || userId === null || userId === '') return;
-    // each list once, however many saves of the pass touched it
     const onPassSent = (records: OutboxRecord[]) => {
-      const actions = new Set<unknown>();
-      const evidences = new Set<unknown>();
-      let feed = false;
-      let dashboard = false;
-      for (const { kind, body } of records) {
-        if (kind === 'report' || kind === 'comment') feed = true;
-        else if (kind === 'action') {
-          dashboard = true;
-          actions.add(body.announcmentId);
-        } else if (kind === 'evidence') evidences.add(body.correctiveActionId);
-      }
+      const { feed, dashboard, actionsOf, evidenceOf } = reloadsAfterPass(
+        records,
+        navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined,
+      );
       if (feed) dispatch(GetPosts(userId, tokenApp, 1));
       if (dashboard) dispatch(GetCorrectiveActions(userId, tokenApp));
-      for (const adid of actions) dispatch(GetCorrectiveActionsByAnnouncement(adid, tokenApp));
-      for (const id of evidences) dispatch(GetEvidence(id, tokenApp));
+      if (actionsOf !== undefined) dispatch(GetCorrectiveActionsByAnnouncement(actionsOf, tokenApp));
+      if (evidenceOf !== undefined) dispatch(GetEvidence(evidenceOf, tokenApp));
     };
     // refused when nobody was waiting on it: said at once, and kept to be opened again
     const onRejected = (record: OutboxRecord, message: string) =>
