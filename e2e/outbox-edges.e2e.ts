@@ -22,7 +22,6 @@ import { API, DEMO_PASSWORD, loginAnswer, sealedRecords, shot } from './support'
 
 // The app's own texts (the page's code does not load in this process).
 const QUEUED = 'Sin conexión: se enviará cuando haya señal.';
-const WAITING = 'Esperando señal';
 const SESSION_ENDED =
   'Su sesión expiró. Inicie sesión nuevamente: lo que dejó sin enviar se enviará entonces.';
 const SENT_WITHIN_MS = 45_000;
