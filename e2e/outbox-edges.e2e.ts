@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -6,12 +7,17 @@ import type { Page, Request } from '@playwright/test';
 import {
   actionForOperario,
   ask,
+  bundleOf,
+  choicesFrom,
   EVIDENCE_PICTURE,
   feedOf,
   openAnnouncement,
   openEvidenceForm,
   openFeed,
+  openReportForm,
+  pickEntry,
   posts,
+  REPORT_PICTURE,
   screenOf,
   toast,
   type User,
@@ -333,5 +339,95 @@ test.describe('a body over the back end limit', () => {
     expect(attempts.length).toBe(tried);
     expect(tried).toBe(before + 1);
     await shot(page, info, 'refused once');
+  });
+});
+
+test.describe('the longest wait on a save', () => {
+  // the real window: these roads measure it
+  test.setTimeout(240_000);
+
+  /** A report with a picture of `bytes` (a real photo padded after its end), and the time on "Grabando ...". */
+  async function reportWait(
+    page: Page,
+    request: Parameters<typeof feedOf>[0],
+    backend: Backend,
+    bytes: number,
+  ) {
+    const user = await openFeed(page, request, backend.url, 'supervisor');
+    await openReportForm(page, 'Incidente');
+    for (const [row, entry] of choicesFrom(await bundleOf(request, backend, user)))
+      await pickEntry(page, row, entry);
+    const description = `Derrumbe parcial en la galería 7 (${Date.now()})`;
+    await page.getByLabel('Descripción del anuncio (*)').fill(description);
+    const photo = readFileSync(REPORT_PICTURE);
+    const padded = Buffer.concat([photo, Buffer.alloc(Math.max(0, bytes - photo.length), 0)]);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Elegir de la galería' }).click();
+    await (await chooser).setFiles({ name: 'galeria-7.jpg', mimeType: 'image/jpeg', buffer: padded });
+    await expect(page.getByLabel('Leyendo')).toHaveCount(0, { timeout: 20_000 });
+    return {
+      user,
+      description,
+      /** Presses "Publicar" and measures how long the overlay stays. */
+      publish: async () => {
+        const overlay = page.getByText('Grabando ...');
+        await page.getByRole('button', { name: 'Publicar', exact: true }).click();
+        const shown = Date.now();
+        await expect(overlay).toBeVisible();
+        await expect(overlay).toHaveCount(0, { timeout: 60_000 });
+        return Date.now() - shown;
+      },
+    };
+  }
+
+  test('with no answer at all, the form goes on after the window and the outbox holds the save', async ({
+    page,
+    request,
+    backend,
+  }, info) => {
+    const form = await reportWait(page, request, backend, 200_000);
+    const attempts = attemptsOf(page, 'sso/saveAnnouncement');
+    await page.route(`**${API}sso/saveAnnouncement`, () => {});
+    const waited = await form.publish();
+    info.annotations.push({ type: 'overlay, no answer', description: `${waited} ms` });
+    await expect(toast(page, QUEUED)).toBeVisible();
+    await expect(page.getByRole('searchbox', { name: 'Buscar' })).toBeInViewport();
+    await expect(banner(page)).toHaveText('1 envío pendiente');
+    expect(attempts).toHaveLength(1);
+    await shot(page, info, 'went on');
+  });
+
+  test('on a weak link a 2 MB photo is still uploading when the form goes on; it is not sent twice and lands once', async ({
+    page,
+    context,
+    request,
+    backend,
+  }, info) => {
+    const form = await reportWait(page, request, backend, 2 * 1024 * 1024);
+    const attempts = attemptsOf(page, 'sso/saveAnnouncement');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    // Fast 3G as the issue measured it: 675 kbit/s up
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 562,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (675 * 1000) / 8,
+    });
+    const waited = await form.publish();
+    info.annotations.push({ type: 'overlay, weak link, 2 MB photo', description: `${waited} ms` });
+    await expect(toast(page, QUEUED)).toBeVisible();
+    await expect
+      .poll(
+        async () =>
+          (await feedOf(request, backend, form.user)).filter((p) => p.desc === form.description).length,
+        {
+          timeout: 120_000,
+        },
+      )
+      .toBe(1);
+    await expect(banner(page)).toHaveCount(0, { timeout: 20_000 });
+    expect(attempts).toHaveLength(1);
+    await shot(page, info, 'landed once');
   });
 });
