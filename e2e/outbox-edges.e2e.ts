@@ -90,6 +90,18 @@ function sql(backend: Backend, statement: string, ...values: unknown[]) {
   }
 }
 
+/** A report's detail opened again from the feed: it shows the tab it was left on, so "Anuncio" first. */
+async function reopenAnnouncement(page: Page, report: { name: unknown; id: unknown }) {
+  await page
+    .getByRole('button', { name: `Abrir anuncio de ${String(report.name)}` })
+    .first()
+    .click();
+  const detail = screenOf(page, 'anuncio');
+  await detail.getByRole('tab', { name: 'Anuncio' }).click();
+  await expect(detail.getByLabel(`Código: ${String(report.id)}`)).toBeInViewport();
+  return detail;
+}
+
 /** From the action's evidence screen back to the feed. */
 async function evidenceToFeed(page: Page) {
   await screenOf(page, 'evidencias').getByRole('button', { name: 'Volver' }).click();
@@ -430,4 +442,72 @@ test.describe('the longest wait on a save', () => {
     expect(attempts).toHaveLength(1);
     await shot(page, info, 'landed once');
   });
+});
+
+test('an action sent by the outbox while another report is open never shows on that report', async ({
+  page,
+  context,
+  request,
+  backend,
+}, info) => {
+  test.setTimeout(150_000);
+  const user = await openFeed(page, request, backend.url, 'supervisor');
+  const feed = await feedOf(request, backend, user);
+  const first = feed[0];
+  // opened by its author's line: another author's first report
+  const second = feed.find((p) => p.name !== first.name)!;
+  // only the creation is out of reach, so it waits while the rest works
+  const creation = `**${API}sso/createCorrectiveAction`;
+  await page.route(creation, (r) => r.abort('connectionrefused'));
+  let detail = await reopenAnnouncement(page, first);
+  await detail.getByRole('tab', { name: 'Acciones correctivas' }).click();
+  await detail.getByRole('button', { name: 'Agregar' }).click();
+  const form = screenOf(page, 'accion');
+  await form.getByRole('button', { name: 'Responsable' }).click();
+  await page.getByPlaceholder('Buscar').last().fill('rosa');
+  await page.getByRole('button', { name: 'Rosa Quispe Mamani' }).click();
+  const description = `Cerrar acceso al tajo ${Date.now()}`;
+  await form.getByLabel('Descripción de la acción a realizar:').fill(description);
+  await form.getByRole('button', { name: 'Elegir fecha' }).click();
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+  await page.getByTestId(`calendario.day_${today}`).click();
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await answerAlerts(page, CONNECTION_ALERT);
+  await expect(toast(page, QUEUED)).toBeVisible();
+  await detail.getByRole('button', { name: 'Cerrar' }).click();
+
+  // The other report's detail is open when the signal comes back and the outbox sends the action.
+  detail = await reopenAnnouncement(page, second);
+  await detail.getByRole('tab', { name: 'Acciones correctivas' }).click();
+  await page.unroute(creation);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect
+    .poll(
+      async () =>
+        (
+          await ask<{ description: string }[]>(
+            request,
+            backend,
+            user,
+            `sso/getCorrectiveActionsByAnnouncement?idAd=${first.id}`,
+          )
+        ).filter((a) => a.description === description).length,
+      { timeout: SENT_WITHIN_MS },
+    )
+    .toBe(1);
+  await expect(banner(page)).toHaveCount(0, { timeout: 15_000 });
+  // the reloads after the pass have had their time
+  await page.waitForLoadState('networkidle');
+  await expect(detail.getByText(description)).toHaveCount(0);
+  await shot(page, info, 'the other report unchanged');
+
+  // and the report it belongs to lists it
+  await detail.getByRole('button', { name: 'Cerrar' }).click();
+  detail = await reopenAnnouncement(page, first);
+  await detail.getByRole('tab', { name: 'Acciones correctivas' }).click();
+  await expect(detail.getByText(description)).toBeVisible({ timeout: 15_000 });
 });
