@@ -377,6 +377,9 @@ test.describe('the longest wait on a save', () => {
     await page.getByRole('button', { name: 'Elegir de la galería' }).click();
     await (await chooser).setFiles({ name: 'galeria-7.jpg', mimeType: 'image/jpeg', buffer: padded });
     await expect(page.getByLabel('Leyendo')).toHaveCount(0, { timeout: 20_000 });
+    // E2E_HANDOFF_MS=600000 measures the same wait without the hand-off, as the app waited before it
+    const handoff = Number(process.env.E2E_HANDOFF_MS);
+    if (handoff > 0) await page.evaluate((ms) => window.__zumelTest!.setSaveHandoffMs(ms), handoff);
     return {
       user,
       description,
