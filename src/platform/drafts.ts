@@ -20,6 +20,11 @@ export type Drafts = {
   /** Every draft of every kind (sign-out: another person may use the phone next). */
   removeAllDrafts(): Promise<void>;
   /**
+   * A deliberate sign-out of `owner`: every form draft and `owner`'s pending saves go. Another person's
+   * pending saves, kept since the back end ended their session, stay for their next sign-in.
+   */
+  removeDraftsOf(owner: string): Promise<void>;
+  /**
    * The session ended without a sign-out (the back end refused it): what the forms hold is written and
    * stays sealed on the device, and the forms forget it (the `onDraftsRemoved` listeners run), so the
    * next screen shows none of it.
@@ -219,6 +224,17 @@ export function createDrafts(open: () => Promise<DraftVault>, options: Options):
       await enqueue('remove', (v) => v.blobs.removeTree(''));
       forgetAll();
     },
+    async removeDraftsOf(owner) {
+      pending.clear();
+      await enqueue('remove', async (v) => {
+        // a move under way (journal) is finished or undone at the next opening, whoever's it is
+        for (const name of await v.blobs.list('')) {
+          if (name !== 'outbox' && name !== 'journal') await v.blobs.removeTree(name);
+        }
+        await v.blobs.removeTree(outboxBase(owner));
+      });
+      forgetAll();
+    },
     async closeDrafts() {
       await writePending().catch(() => {});
       forgetAll();
@@ -342,6 +358,7 @@ export const {
   loadDraft,
   removeDraft,
   removeAllDrafts,
+  removeDraftsOf,
   closeDrafts,
   saveDraftFile,
   loadDraftFile,

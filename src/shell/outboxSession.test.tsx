@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeUser, makeTestStore, renderRoute } from '../../test/kit';
-import { SESSION_ENDED } from '../api/operations';
+import { Logout, SESSION_ENDED } from '../api/operations';
 import { enqueueSave, newSaveKey, outbox, startOutbox, stopOutbox, type OutboxRecord } from '../api/outbox';
 import { flushDrafts, listOutboxEntries, loadDraft, saveDraft } from '../platform/drafts';
 import { notify } from '../platform/notify';
@@ -77,6 +77,36 @@ describe('a session the back end refuses', () => {
     expect(outbox.items()).toEqual([]);
     expect(await listOutboxEntries('8')).toEqual([]);
     expect(await listOutboxEntries('7')).toHaveLength(1);
+  });
+
+  it("another person's deliberate sign-out removes only their own: the first person's saves still wait for her", async () => {
+    await anaLeftAComment();
+    answer = () => REFUSED;
+    const { store } = await renderRoute('Home', undefined, {
+      store: (await makeTestStore({ user: ana })).store,
+    });
+    await waitFor(() => expect(screen.getByPlaceholderText('Usuario')).toBeTruthy());
+
+    answer = () => 'no connection';
+    await act(async () => store.dispatch({ type: LOGIN_SUC, payload: beto }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Abrir menú' })).toBeTruthy());
+    await act(async () => {
+      await enqueueSave({
+        key: newSaveKey(),
+        kind: 'comment',
+        path: 'sso/insertComment',
+        body: { announcmentId: 3, userId: 8, comment: 'de Beto' },
+        title: 'de Beto',
+      });
+    });
+    expect(await listOutboxEntries('8')).toHaveLength(1);
+    await act(async () => {
+      await store.dispatch(Logout());
+    });
+    expect(await listOutboxEntries('8')).toEqual([]);
+    expect(await listOutboxEntries('7')).toHaveLength(1);
+    // the forms' drafts go with the sign-out, as always
+    expect(await loadDraft('comments')).toBeNull();
   });
 
   it('sends what waited once the same person signs in again', async () => {
