@@ -75,6 +75,9 @@ function keyOf(kind: string, id?: string): string {
 
 // A save on its way from a draft into the outbox: written first, so a restart can finish or undo it.
 const JOURNAL = 'journal/outbox';
+// The top-level folders a sign-out of one person leaves for the others.
+const JOURNAL_ROOT = JOURNAL.split('/')[0];
+const OUTBOX_ROOT = 'outbox';
 
 /** An owner as a key segment: letters and digits kept, anything else spelled out. */
 function ownerSegment(owner: string): string {
@@ -229,7 +232,7 @@ export function createDrafts(open: () => Promise<DraftVault>, options: Options):
       await enqueue('remove', async (v) => {
         // a move under way (journal) is finished or undone at the next opening, whoever's it is
         for (const name of await v.blobs.list('')) {
-          if (name !== 'outbox' && name !== 'journal') await v.blobs.removeTree(name);
+          if (name !== OUTBOX_ROOT && name !== JOURNAL_ROOT) await v.blobs.removeTree(name);
         }
         await v.blobs.removeTree(outboxBase(owner));
       });
