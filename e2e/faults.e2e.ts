@@ -83,8 +83,10 @@ type Road = {
   open: (env: Env) => Promise<Steps>;
 };
 
+// A 5xx is the back end failing, not refusing: the save shows its words, then waits and goes again.
 const queuesUnder = (fault: FaultName, road: Road) =>
-  road.queues === true && (fault === 'stopped' || fault === 'html' || fault === 'cut');
+  road.queues === true &&
+  (fault === 'stopped' || fault === 'html' || fault === 'cut' || fault === 'status500');
 
 /** What the other faults show: a refusal at once alerts; no answer, or one that is not JSON, is silent. */
 function seenUnder(fault: FaultName, road: Road): Seen | 'success' {

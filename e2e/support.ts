@@ -9,6 +9,7 @@ type Hooks = {
   flush: () => Promise<void>;
   restored: () => boolean;
   openDrawer: () => void;
+  setSaveHandoffMs: (ms: number) => void;
 };
 declare global {
   interface Window {

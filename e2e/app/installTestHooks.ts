@@ -1,5 +1,6 @@
 import { flush, persistor, store } from '../../src/store';
 import { openDrawer } from '../../src/shell/navigation';
+import { setSaveHandoffMs } from '../../src/api/save';
 
 /**
  * Resolved in place of src/shell/testHooks.ts by the end-to-end web build only (see metro.config.js):
@@ -14,5 +15,7 @@ export function installTestHooks(): void {
     /** True once the stored tree is back; changes before that are not written. */
     restored: () => persistor.getState().bootstrapped,
     openDrawer,
+    /** How long a save waits for its answer before the outbox takes it over (15 s unless set). */
+    setSaveHandoffMs,
   };
 }

@@ -2,7 +2,7 @@ import { load, operation, quietly } from './exchange';
 import { asRecord, hasId, isCompleted, isRefusal, refusalMessage, type UserData } from './records';
 import { withQuery } from './request';
 import { stopOutbox } from './outbox';
-import { removeAllDrafts } from '../platform/drafts';
+import { closeDrafts, removeDraftsOf } from '../platform/drafts';
 import { notify } from '../platform/notify';
 import * as T from '../store/actionTypes';
 import type { Operation } from '../store/types';
@@ -45,12 +45,35 @@ export function Login(body: string, onSuccess?: (answer: UserData) => void): Ope
 
 /** Sign-out is local: the server is not told. */
 export function Logout(): Operation {
-  return async (dispatch) => {
+  return async (dispatch, getState) => {
+    let owner = '';
+    quietly(() => {
+      const id = asRecord<UserData>(getState().auth.userData)?.userId;
+      owner = id === undefined || id === null ? '' : String(id);
+    });
     quietly(() => dispatch({ type: T.LOGOUT_SUC }));
     // nothing of this person's pending saves is counted or sent from now on; the drafts' removal takes them
     quietly(stopOutbox);
-    // The next person to sign in on this phone must not be offered the last one's unsent forms.
-    await removeAllDrafts().catch(() => {});
+    // The next person to sign in on this phone must not be offered the last one's unsent forms; the
+    // saves of someone whose session the back end ended stay for them.
+    await removeDraftsOf(owner).catch(() => {});
+  };
+}
+
+export const SESSION_ENDED =
+  'Su sesión expiró. Inicie sesión nuevamente: lo que dejó sin enviar se enviará entonces.';
+
+/**
+ * The back end refused the session (401): not a sign-out. The person is led to sign in again; their
+ * drafts and pending saves stay sealed on the device for them, and are neither shown, counted nor sent
+ * until they are signed in again.
+ */
+export function EndSession(): Operation {
+  return async (dispatch) => {
+    quietly(() => notify.alert(SESSION_ENDED));
+    quietly(stopOutbox);
+    quietly(() => dispatch({ type: T.LOGOUT_SUC }));
+    await closeDrafts().catch(() => {});
   };
 }
 

@@ -4,6 +4,7 @@ import { createDrafts, flushDrafts, listOutboxEntries, type Drafts } from '../pl
 import {
   backoffMs,
   createOutbox,
+  TOO_LARGE,
   drainOutbox,
   enqueueSave,
   newSaveKey,
@@ -273,6 +274,199 @@ describe('the outbox queue', () => {
     expect(outbox.items()).toEqual([]);
     expect(await device.listOutboxEntries('beto')).toEqual([]);
     expect(await device.listOutboxEntries('ana')).toHaveLength(1);
+  });
+});
+
+function commentSave(key: string, publication: number, comment: string): NewSave {
+  return {
+    key,
+    kind: 'comment',
+    path: 'sso/insertComment',
+    body: { announcmentId: publication, userId: 7, comment },
+    title: comment,
+  };
+}
+
+function evidenceSave(key: string, actionId: number, description: string): NewSave {
+  return {
+    key,
+    kind: 'evidence',
+    path: 'sso/createEvidence',
+    body: { userId: 7, correctiveActionId: actionId, description, file: { fileBase64: 'QUFB' } },
+    fileSlot: 'file',
+    fileIds: ['f1'],
+    title: description,
+  };
+}
+
+const answered = (status: number, body: unknown): Result => ({ kind: 'answered', status, body });
+const KEY_BUSY = answered(409, {
+  code: 'KEY_IN_PROGRESS',
+  message: 'La misma solicitud aún se está procesando.',
+});
+
+/** An outbox whose back end answers each save by what the test says of its title. */
+async function answeringBy(answer: (title: string) => Result) {
+  const clock = fakeTimers();
+  const sent: string[] = [];
+  const outbox = createOutbox({
+    store: open(memoryDraftBlobs()),
+    request: async (e) => {
+      const body = JSON.parse(e.body ?? '{}') as { description?: string; comment?: string };
+      const title = body.description ?? body.comment ?? '';
+      sent.push(title);
+      return answer(title);
+    },
+    timers: clock.timers,
+  });
+  await outbox.start({ owner: '7', userId: 7, tokenApp: 't' });
+  return { outbox, sent, clock };
+}
+
+const states = (outbox: ReturnType<typeof createOutbox>) =>
+  outbox.items().map((i) => [i.title, i.state, i.message]);
+
+describe('one save never holds back the others', () => {
+  it.each([
+    [
+      "a 409 with the back end's reason",
+      answered(409, { message: 'La acción ya está culminada; no admite nuevas evidencias' }),
+      'La acción ya está culminada; no admite nuevas evidencias',
+    ],
+    [
+      'a 404 with completed false',
+      answered(404, { completed: false, message: 'La publicación no existe.' }),
+      'La publicación no existe.',
+    ],
+    ['a 413 without words', answered(413, {}), TOO_LARGE],
+    ['a 400 without words', answered(400, {}), 'No se pudo guardar la evidencia'],
+  ])('%s is refused for good, and the save behind it goes in the same pass', async (_, refusal, reason) => {
+    const { outbox, sent, clock } = await answeringBy((title) => (title === 'evidencia' ? refusal : OK));
+    const onRejected = jest.fn();
+    await outbox.start({ owner: '7', userId: 7, tokenApp: 't', onRejected });
+    await outbox.enqueue(evidenceSave(newSaveKey(), 40, 'evidencia'));
+    await outbox.enqueue({ ...reportSave(newSaveKey(), 'reporte'), fromKind: undefined });
+    await outbox.drain();
+    expect(sent).toEqual(['evidencia', 'reporte']);
+    expect(states(outbox)).toEqual([['evidencia', 'rejected', reason]]);
+    expect(onRejected).toHaveBeenCalledWith(expect.objectContaining({ title: 'evidencia' }), reason);
+    // never again by itself: the next trigger sends nothing
+    clock.fire();
+    await outbox.drain();
+    expect(sent).toEqual(['evidencia', 'reporte']);
+  });
+
+  it.each([
+    ['the key still being carried out', KEY_BUSY],
+    ['a 5xx', answered(503, { message: 'Error interno del servidor.' })],
+    ['no answer', { kind: 'failed' } as Result],
+  ])(
+    'after %s only the saves on the same record wait; the others go, and it is tried again later',
+    async (_, first) => {
+      let busy = true;
+      const { outbox, sent, clock } = await answeringBy((title) =>
+        title === 'primero de la 3' && busy ? first : OK,
+      );
+      await outbox.enqueue(commentSave(newSaveKey(), 3, 'primero de la 3'));
+      await outbox.enqueue(commentSave(newSaveKey(), 3, 'segundo de la 3'));
+      await outbox.enqueue(commentSave(newSaveKey(), 5, 'de la 5'));
+      await outbox.enqueue(evidenceSave(newSaveKey(), 3, 'evidencia de la acción 3'));
+      await outbox.drain();
+      // the comments of publication 3 keep their order: the second waits behind the first
+      expect(sent).toEqual(['primero de la 3', 'de la 5', 'evidencia de la acción 3']);
+      expect(states(outbox)).toEqual([
+        ['primero de la 3', 'waiting', undefined],
+        ['segundo de la 3', 'waiting', undefined],
+      ]);
+      expect(clock.delays.at(-1)).toBeGreaterThanOrEqual(30_000);
+
+      busy = false;
+      clock.fire();
+      await outbox.drain();
+      expect(sent.slice(3)).toEqual(['primero de la 3', 'segundo de la 3']);
+      expect(outbox.items()).toEqual([]);
+    },
+  );
+
+  it('"Reintentar" on a save behind one that cannot go sends it', async () => {
+    const { outbox, sent } = await answeringBy((title) => (title === 'atascado' ? KEY_BUSY : OK));
+    await outbox.enqueue(evidenceSave(newSaveKey(), 40, 'atascado'));
+    await outbox.enqueue({ ...reportSave(newSaveKey(), 'reporte'), fromKind: undefined });
+    const report = outbox.items()[1].id;
+    await outbox.retry(report);
+    expect(sent).toContain('reporte');
+    expect(states(outbox)).toEqual([['atascado', 'waiting', undefined]]);
+  });
+
+  it('a connection refused outright ends the pass: the signal is gone for every save', async () => {
+    const { outbox, sent } = await answeringBy(() => ({ kind: 'refused' }));
+    await outbox.enqueue(commentSave(newSaveKey(), 3, 'uno'));
+    await outbox.enqueue(commentSave(newSaveKey(), 5, 'dos'));
+    await outbox.drain();
+    expect(sent).toEqual(['uno']);
+  });
+
+  it('a refused session (401) leaves the save waiting, not refused, and ends the pass', async () => {
+    const { outbox, sent } = await answeringBy(() =>
+      answered(401, { message: 'Sesión no válida o expirada. Inicie sesión nuevamente.' }),
+    );
+    await outbox.enqueue(commentSave(newSaveKey(), 3, 'uno'));
+    await outbox.enqueue(commentSave(newSaveKey(), 5, 'dos'));
+    await outbox.drain();
+    expect(sent).toEqual(['uno']);
+    expect(states(outbox)).toEqual([
+      ['uno', 'waiting', undefined],
+      ['dos', 'waiting', undefined],
+    ]);
+  });
+});
+
+describe('a request taken over while still under way', () => {
+  it('is not sent again while it is out; its late answer is the save, and only a failure resends it', async () => {
+    const { server, outbox, clock } = await setUp();
+    const onPassSent = jest.fn();
+    await outbox.start({ owner: '7', userId: 7, tokenApp: 't', onPassSent });
+    let answerFirst!: (r: Result) => void;
+    const first = new Promise<Result>((resolve) => (answerFirst = resolve));
+    const save = commentSave(newSaveKey(), 3, 'en camino');
+    await outbox.enqueue(save, { inFlight: first });
+    expect(states(outbox)).toEqual([['en camino', 'sending', undefined]]);
+    // every trigger meanwhile leaves it alone
+    await outbox.drain();
+    await outbox.retry(save.key);
+    clock.fire();
+    await outbox.drain();
+    expect(server.sent).toHaveLength(0);
+
+    answerFirst(OK);
+    await until(() => outbox.items().length === 0);
+    expect(outbox.items()).toEqual([]);
+    expect(onPassSent).toHaveBeenCalledWith([expect.objectContaining({ title: 'en camino' })]);
+    expect(server.sent).toHaveLength(0);
+  });
+
+  it('that fails is sent again later with its key', async () => {
+    const { server, outbox, clock } = await setUp();
+    await outbox.start({ owner: '7', userId: 7, tokenApp: 't' });
+    const save = commentSave(newSaveKey(), 3, 'cortado');
+    await outbox.enqueue(save, { inFlight: Promise.resolve({ kind: 'failed' }) });
+    await until(() => outbox.items()[0]?.state === 'waiting');
+    expect(clock.delays.at(-1)).toBe(30_000);
+    server.answerAll(OK);
+    clock.fire();
+    await outbox.drain();
+    expect(server.sent.map((e) => e.idempotencyKey)).toEqual([save.key]);
+    expect(outbox.items()).toEqual([]);
+  });
+
+  it('refused by the back end stops as refused', async () => {
+    const { outbox } = await setUp();
+    await outbox.start({ owner: '7', userId: 7, tokenApp: 't' });
+    await outbox.enqueue(commentSave(newSaveKey(), 3, 'tarde'), {
+      inFlight: Promise.resolve(answered(404, { completed: false, message: 'La publicación no existe.' })),
+    });
+    await until(() => outbox.items()[0]?.state === 'rejected');
+    expect(states(outbox)).toEqual([['tarde', 'rejected', 'La publicación no existe.']]);
   });
 });
 

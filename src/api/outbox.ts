@@ -25,13 +25,13 @@ export const KIND_LABEL: Record<SaveKind, string> = {
 };
 
 // What each save shows when the back end takes it; a comment shows itself in the list.
-const SAVED_TOAST: Partial<Record<SaveKind, string>> = {
+export const SAVED_TOAST: Partial<Record<SaveKind, string>> = {
   report: 'Grabado correctamente',
   action: 'Grabado correctamente',
   evidence: 'Evidencia guardada',
 };
 
-const REFUSED_DEFAULT: Record<SaveKind, string> = {
+export const REFUSED_DEFAULT: Record<SaveKind, string> = {
   report: 'No se pudo grabar el reporte',
   action: 'No se pudo guardar la acción correctiva',
   evidence: 'No se pudo guardar la evidencia',
@@ -39,6 +39,10 @@ const REFUSED_DEFAULT: Record<SaveKind, string> = {
 };
 
 const MISSING_FILE = 'No se encontró en el teléfono un archivo adjunto';
+/** What a save over the back end's size limit is refused with when the answer says nothing. */
+export const TOO_LARGE = 'El envío supera el tamaño que el servidor acepta; quite o reduzca fotos o videos.';
+/** The back end's mark on a repeat whose key is still being carried out. */
+export const KEY_IN_PROGRESS = 'KEY_IN_PROGRESS';
 
 /** What is kept of a save: the body without its files' contents, which are sealed apart. */
 export type OutboxRecord = {
@@ -99,9 +103,12 @@ export type Session = {
    * once per save.
    */
   onPassSent?: (records: OutboxRecord[]) => void;
+  /** A save the back end refused while nobody was waiting on it: the person is told at once. */
+  onRejected?: (record: OutboxRecord, message: string) => void;
 };
 
-export type Outcome = 'sent' | 'rejected' | 'unanswered';
+/** `session`: the back end refused the session, not the save; it waits for the next sign-in. */
+export type Outcome = 'sent' | 'rejected' | 'unanswered' | 'session';
 
 type Timers = {
   set: (fn: () => void, ms: number) => unknown;
@@ -176,20 +183,41 @@ export function bodyText(record: OutboxRecord, contents: string[]): string {
   return JSON.stringify({ ...record.body, [record.fileSlot]: value });
 }
 
-/** What a back end answer means for a pending save. */
+/**
+ * What a back end answer means for a save. Only "the same key is still being carried out" (409 marked
+ * `KEY_IN_PROGRESS`), a 5xx and no answer are tried again; every other refusal, whatever its status,
+ * is final. A 401 refuses the session, not the save.
+ */
 export function outcomeOf(result: Result): { outcome: Outcome; message?: string; answer?: unknown } {
   if (result.kind !== 'answered') return { outcome: 'unanswered' };
   const status = result.status ?? 200;
-  // 409: the same key is still being carried out elsewhere; the answer will come on a later try
-  if (status === 409) return { outcome: 'unanswered' };
-  if (isRefusal(result.body) || (status >= 400 && status < 500)) {
+  const body = asRecord<{ code?: unknown }>(result.body);
+  if (status === 409 && body?.code === KEY_IN_PROGRESS) return { outcome: 'unanswered' };
+  if (status >= 500) return { outcome: 'unanswered', message: refusalMessage(result.body) };
+  if (status === 401) return { outcome: 'session', message: refusalMessage(result.body) };
+  if (status === 413) {
+    return { outcome: 'rejected', message: refusalMessage(result.body) ?? TOO_LARGE, answer: result.body };
+  }
+  if (isRefusal(result.body) || status >= 400) {
     return { outcome: 'rejected', message: refusalMessage(result.body), answer: result.body };
   }
-  if (status >= 500) return { outcome: 'unanswered' };
   return { outcome: 'sent', answer: result.body };
 }
 
+/**
+ * The record a save belongs to, when it depends on earlier saves: the comments of one publication and
+ * the corrective actions raised against it, the evidence of one action. A report stands alone.
+ */
+export function chainOf(record: Pick<OutboxRecord, 'kind' | 'body'>): string | null {
+  const { kind, body } = record;
+  if (kind === 'comment' || kind === 'action') return `publication:${String(body.announcmentId ?? '')}`;
+  if (kind === 'evidence') return `action:${String(body.correctiveActionId ?? '')}`;
+  return null;
+}
+
 export type Outbox = ReturnType<typeof createOutbox>;
+
+export type EnqueueOptions = { inFlight?: Promise<Result>; rejected?: string };
 
 export function createOutbox(deps: OutboxDeps) {
   // Work under way (enqueues, drains, storage calls), so that a stop can be waited out.
@@ -227,7 +255,10 @@ export function createOutbox(deps: OutboxDeps) {
       );
     });
   let records: { id: string; record: OutboxRecord }[] = [];
+  // The one send of a pass, and the requests taken over from a form that are still under way.
   let sendingId: string | null = null;
+  const underWayIds = new Set<string>();
+  const isSending = (id: string) => id === sendingId || underWayIds.has(id);
   let items: OutboxItem[] = [];
   const listeners = new Set<() => void>();
   let draining: Promise<void> | null = null;
@@ -245,7 +276,7 @@ export function createOutbox(deps: OutboxDeps) {
       kind: record.kind,
       title: record.title,
       savedAt: record.savedAt,
-      state: id === sendingId ? 'sending' : record.rejected !== undefined ? 'rejected' : 'waiting',
+      state: isSending(id) ? 'sending' : record.rejected !== undefined ? 'rejected' : 'waiting',
       message: record.rejected,
       body: record.body,
     }));
@@ -294,7 +325,7 @@ export function createOutbox(deps: OutboxDeps) {
     id: string,
     record: OutboxRecord,
     sent: OutboxRecord[],
-  ): Promise<Outcome> {
+  ): Promise<Outcome | 'refused'> {
     const contents: string[] = [];
     for (const file of record.files) {
       const content = await store.loadOutboxFile(s.owner, id, file.id);
@@ -321,6 +352,17 @@ export function createOutbox(deps: OutboxDeps) {
     );
     // stopped meanwhile: whatever the answer, nothing more is written for this session
     if (result === 'stopped' || session !== s) return 'unanswered';
+    return settle(s, id, record, result, sent);
+  }
+
+  /** What the back end's answer to one save does to it. */
+  async function settle(
+    s: Session,
+    id: string,
+    record: OutboxRecord,
+    result: Result,
+    sent: OutboxRecord[],
+  ): Promise<Outcome | 'refused'> {
     const { outcome, message, answer } = outcomeOf(result);
     if (outcome === 'sent') {
       await store.removeOutboxEntry(s.owner, id);
@@ -334,14 +376,26 @@ export function createOutbox(deps: OutboxDeps) {
         // what a listener does leaves the save sent
       }
     } else if (outcome === 'rejected') {
-      const rejected = { ...record, rejected: message ?? REFUSED_DEFAULT[record.kind] };
+      const reason = message ?? REFUSED_DEFAULT[record.kind];
+      const rejected = { ...record, rejected: reason };
       await store.updateOutboxEntry(s.owner, id, rejected);
       records = records.map((r) => (r.id === id ? { id, record: rejected } : r));
+      try {
+        s.onRejected?.(record, reason);
+      } catch {
+        // the save stays refused and listed whatever the listener does
+      }
     }
+    // a refused session (401) leaves the save as it is: the request frame leads the person to sign in
+    // a connection that could not be made at all: the other saves would meet the same
+    if (outcome === 'unanswered' && result.kind === 'refused') return 'refused';
     return outcome;
   }
 
-  /** One pass over what is stored now, oldest first; stops at the first save left unanswered. */
+  /**
+   * One pass over what is stored now, oldest first. A save left unanswered holds back only the saves
+   * that depend on it (`chainOf`); a connection refused outright, or a session refused, ends the pass.
+   */
   async function pass(s: Session): Promise<void> {
     const sent: OutboxRecord[] = [];
     try {
@@ -359,13 +413,22 @@ export function createOutbox(deps: OutboxDeps) {
 
   async function sendAll(s: Session, sent: OutboxRecord[]): Promise<void> {
     await reload(s.owner);
+    const held = new Set<string>();
+    let unanswered = false;
     for (const { id, record } of [...records]) {
       if (session !== s) return;
+      const chain = chainOf(record);
+      // taken over from its form and still under way: never a second copy beside it
+      if (underWayIds.has(id)) {
+        if (chain) held.add(chain);
+        continue;
+      }
       if (record.rejected !== undefined && !asked.has(id)) continue;
+      if (chain && held.has(chain)) continue;
       asked.delete(id);
       sendingId = id;
       publish();
-      let outcome: Outcome;
+      let outcome: Outcome | 'refused';
       try {
         outcome = await sendOne(s, id, record, sent);
       } catch {
@@ -374,14 +437,64 @@ export function createOutbox(deps: OutboxDeps) {
         sendingId = null;
       }
       publish();
-      if (outcome === 'unanswered') {
-        failures += 1;
-        if (session === s) later(backoffMs(failures));
-        return;
+      if (outcome === 'session') return;
+      if (outcome === 'unanswered' || outcome === 'refused') {
+        unanswered = true;
+        if (chain) held.add(chain);
+        if (outcome === 'refused') break;
       }
+    }
+    if (unanswered) {
+      failures += 1;
+      if (session === s) later(backoffMs(failures));
+      return;
     }
     failures = 0;
     stopTimer();
+  }
+
+  /**
+   * A form's request that got no answer in time, taken over as it is: its answer, when it comes, is
+   * the save's; only a failure sends it again, later.
+   */
+  function follow(s: Session, id: string, inFlight: Promise<Result>): void {
+    underWayIds.add(id);
+    publish();
+    void track(
+      (async () => {
+        let result: Result | 'stopped';
+        try {
+          result = await unlessStopped(inFlight);
+        } catch {
+          result = { kind: 'failed' };
+        }
+        underWayIds.delete(id);
+        if (result === 'stopped' || session !== s) return;
+        const found = records.find((r) => r.id === id);
+        const sent: OutboxRecord[] = [];
+        let outcome: Outcome | 'refused' = 'unanswered';
+        if (found) {
+          try {
+            outcome = await settle(s, id, found.record, result, sent);
+          } catch {
+            outcome = 'unanswered';
+          }
+        }
+        publish();
+        if (sent.length && session === s) {
+          try {
+            s.onPassSent?.(sent);
+          } catch {
+            // a reload that fails leaves the save sent
+          }
+        }
+        if (session !== s || outcome === 'session') return;
+        if (outcome === 'unanswered' || outcome === 'refused') {
+          failures = Math.max(failures, 1);
+          if (!draining && timer === null) later(backoffMs(failures));
+        }
+      })(),
+    );
   }
 
   async function locked(fn: () => Promise<void>): Promise<void> {
@@ -428,6 +541,7 @@ export function createOutbox(deps: OutboxDeps) {
     giveUps.clear();
     records = [];
     sendingId = null;
+    underWayIds.clear();
     failures = 0;
     asked.clear();
     stopTimer();
@@ -435,8 +549,12 @@ export function createOutbox(deps: OutboxDeps) {
     publish();
   }
 
-  /** Keeps a save that did not reach the back end; false if it could not be sealed. */
-  async function enqueue(save: NewSave): Promise<boolean> {
+  /**
+   * Keeps a save that did not reach the back end; false if it could not be sealed. `inFlight`: its
+   * request is still under way and the outbox waits for that answer; `rejected`: the back end refused
+   * it already, so it waits for the person.
+   */
+  async function enqueue(save: NewSave, how: EnqueueOptions = {}): Promise<boolean> {
     const s = session;
     if (!s) return false;
     const slot = save.fileSlot;
@@ -459,6 +577,7 @@ export function createOutbox(deps: OutboxDeps) {
       savedAt: now(),
       seq: ++seq,
       reopen: save.reopen,
+      ...(how.rejected !== undefined ? { rejected: how.rejected } : {}),
     };
     try {
       await store.putOutboxEntry({
@@ -474,7 +593,9 @@ export function createOutbox(deps: OutboxDeps) {
     }
     if (session !== s) return true;
     records = sorted([...records.filter((r) => r.id !== save.key), { id: save.key, record }]);
+    if (how.inFlight) return (follow(s, save.key, how.inFlight), true);
     publish();
+    if (how.rejected !== undefined) return true;
     // just refused or unanswered: the next try waits for a trigger or the first back-off; a send
     // running now takes it too once it is done
     failures = Math.max(failures, 1);
@@ -491,6 +612,7 @@ export function createOutbox(deps: OutboxDeps) {
         session.userId = next.userId;
         session.onSent = next.onSent;
         session.onPassSent = next.onPassSent;
+        session.onRejected = next.onRejected;
         return drain();
       }
       stop();
@@ -510,7 +632,7 @@ export function createOutbox(deps: OutboxDeps) {
       while (underWay.size) await Promise.allSettled([...underWay]);
     },
     /** Keeps a save that did not reach the back end; false if it could not be sealed. */
-    enqueue: (save: NewSave): Promise<boolean> => track(enqueue(save)),
+    enqueue: (save: NewSave, how?: EnqueueOptions): Promise<boolean> => track(enqueue(save, how)),
     /** "Reintentar": this save now, even one the back end refused. */
     retry(id: string): Promise<void> {
       asked.add(id);
@@ -520,7 +642,7 @@ export function createOutbox(deps: OutboxDeps) {
     /** "Eliminar": the save and its files leave the device unsent. */
     async discard(id: string): Promise<void> {
       const s = session;
-      if (!s || id === sendingId) return;
+      if (!s || isSending(id)) return;
       await store.removeOutboxEntry(s.owner, id);
       records = records.filter((r) => r.id !== id);
       publish();
@@ -532,7 +654,7 @@ export function createOutbox(deps: OutboxDeps) {
     async open(id: string): Promise<{ record: OutboxRecord; files: Record<string, string | null> } | null> {
       const s = session;
       const found = records.find((r) => r.id === id);
-      if (!s || !found || id === sendingId) return null;
+      if (!s || !found || isSending(id)) return null;
       const files: Record<string, string | null> = {};
       for (const f of found.record.files) files[f.id] = await store.loadOutboxFile(s.owner, id, f.id);
       return { record: found.record, files };
@@ -556,7 +678,7 @@ export const outbox = createOutbox({ store: deviceDrafts, request, locks: webLoc
 
 export const startOutbox = (session: Session) => outbox.start(session);
 export const stopOutbox = () => outbox.stop();
-export const enqueueSave = (save: NewSave) => outbox.enqueue(save);
+export const enqueueSave = (save: NewSave, how?: EnqueueOptions) => outbox.enqueue(save, how);
 export const drainOutbox = () => outbox.drain();
 /** Once every save, send and storage call of the outbox started so far has settled. */
 export const outboxSettled = () => outbox.settled();

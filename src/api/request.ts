@@ -26,6 +26,18 @@ export type Exchange = {
   quiet?: boolean;
 };
 
+let sessionRefused: (() => void) | null = null;
+/**
+ * Who hears that the back end refused the session (401 to a request with a token): the shell leads the
+ * person to sign in again. Returns the unsubscribe.
+ */
+export function onSessionRefused(listener: () => void): () => void {
+  sessionRefused = listener;
+  return () => {
+    if (sessionRefused === listener) sessionRefused = null;
+  };
+}
+
 /** No answer within this time counts as no answer; a large upload on a weak signal gets longer. */
 export const REQUEST_TIMEOUT_MS = 60_000;
 export const UPLOAD_TIMEOUT_MS = 300_000;
@@ -114,6 +126,14 @@ export async function request(exchange: Exchange): Promise<Result> {
         text = await response.text();
       } catch {
         return { kind: 'failed' };
+      }
+      if (response.status === 401 && !exchange.anonymous && sessionRefused) {
+        const listener = sessionRefused;
+        try {
+          listener();
+        } catch {
+          // the answer is still the caller's
+        }
       }
       try {
         return { kind: 'answered', body: JSON.parse(text) as unknown, status: response.status };

@@ -19,6 +19,17 @@ export type Drafts = {
   removeDraft(kind: string): Promise<void>;
   /** Every draft of every kind (sign-out: another person may use the phone next). */
   removeAllDrafts(): Promise<void>;
+  /**
+   * A deliberate sign-out of `owner`: every form draft and `owner`'s pending saves go. Another person's
+   * pending saves, kept since the back end ended their session, stay for their next sign-in.
+   */
+  removeDraftsOf(owner: string): Promise<void>;
+  /**
+   * The session ended without a sign-out (the back end refused it): what the forms hold is written and
+   * stays sealed on the device, and the forms forget it (the `onDraftsRemoved` listeners run), so the
+   * next screen shows none of it.
+   */
+  closeDrafts(): Promise<void>;
   /** A file of the kind's draft, sealed once; `id` names it inside the kind. */
   saveDraftFile(kind: string, id: string, content: string): Promise<void>;
   loadDraftFile(kind: string, id: string): Promise<string | null>;
@@ -64,6 +75,9 @@ function keyOf(kind: string, id?: string): string {
 
 // A save on its way from a draft into the outbox: written first, so a restart can finish or undo it.
 const JOURNAL = 'journal/outbox';
+// The top-level folders a sign-out of one person leaves for the others.
+const JOURNAL_ROOT = JOURNAL.split('/')[0];
+const OUTBOX_ROOT = 'outbox';
 
 /** An owner as a key segment: letters and digits kept, anything else spelled out. */
 function ownerSegment(owner: string): string {
@@ -128,6 +142,15 @@ export function createDrafts(open: () => Promise<DraftVault>, options: Options):
   // Every write and removal runs in the order asked, one at a time.
   let chain: Promise<void> = Promise.resolve();
   const listeners = new Set<() => void>();
+  const forgetAll = () => {
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch {
+        // one listener's failure does not keep the others from clearing
+      }
+    }
+  };
 
   const getVault = () =>
     (vault ??= open()
@@ -202,13 +225,22 @@ export function createDrafts(open: () => Promise<DraftVault>, options: Options):
     async removeAllDrafts() {
       pending.clear();
       await enqueue('remove', (v) => v.blobs.removeTree(''));
-      for (const listener of [...listeners]) {
-        try {
-          listener();
-        } catch {
-          // one listener's failure does not keep the others from clearing
+      forgetAll();
+    },
+    async removeDraftsOf(owner) {
+      pending.clear();
+      await enqueue('remove', async (v) => {
+        // a move under way (journal) is finished or undone at the next opening, whoever's it is
+        for (const name of await v.blobs.list('')) {
+          if (name !== OUTBOX_ROOT && name !== JOURNAL_ROOT) await v.blobs.removeTree(name);
         }
-      }
+        await v.blobs.removeTree(outboxBase(owner));
+      });
+      forgetAll();
+    },
+    async closeDrafts() {
+      await writePending().catch(() => {});
+      forgetAll();
     },
     saveDraftFile(kind, id, content) {
       return enqueue('write', async (v) => v.blobs.write(keyOf(kind, id), await v.cipher.seal(content)));
@@ -329,6 +361,8 @@ export const {
   loadDraft,
   removeDraft,
   removeAllDrafts,
+  removeDraftsOf,
+  closeDrafts,
   saveDraftFile,
   loadDraftFile,
   removeDraftFile,

@@ -52,7 +52,8 @@ const blobs: DraftBlobs = {
     return true;
   },
   async list(key) {
-    const dir = new Directory(Paths.document, ROOT, key);
+    // '' lists the top level
+    const dir = key ? new Directory(Paths.document, ROOT, key) : new Directory(Paths.document, ROOT);
     if (!dir.exists) return [];
     const names = new Set<string>();
     for (const entry of dir.list()) {

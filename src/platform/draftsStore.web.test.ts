@@ -97,13 +97,21 @@ describe('drafts kept in the page', () => {
     expect(await reopened().loadDraft('report')).toEqual({ description: 'Cable expuesto' });
   });
 
-  it('sign-out removes every draft of the user, also the one still waiting to be written', async () => {
+  it("sign-out removes every draft of the user, also the one still waiting to be written, and no one else's pending save", async () => {
     saveDraft('evidence', { description: 'Arnés revisado' });
     await saveDraftFile('evidence', 'foto', 'QUJD');
     await saveDraftFile('report', 'video', 'A'.repeat(50_000));
     await flushDrafts();
     saveDraft('report', { description: 'sin escribir aún' });
     expect(await storedKeys()).toEqual(['evidence/file/foto', 'evidence/form', 'report/file/video']);
+    // a save of someone whose session the back end ended waits for their next sign-in
+    const other = `outbox/u99/${'b'.repeat(32)}`;
+    await reopened().putOutboxEntry({
+      owner: '99',
+      id: 'b'.repeat(32),
+      value: { title: 'de otro' },
+      files: [],
+    });
 
     const { store } = await makeTestStore();
     expect(store.getState().auth.userData).not.toBeNull();
@@ -111,7 +119,7 @@ describe('drafts kept in the page', () => {
     await flushDrafts();
 
     expect(store.getState().auth.userData).toBeNull();
-    expect(await storedKeys()).toEqual([]);
+    expect(await storedKeys()).toEqual([`${other}/form`]);
     const next = reopened();
     expect(await next.loadDraft('report')).toBeNull();
     expect(await next.loadDraftFile('evidence', 'foto')).toBeNull();

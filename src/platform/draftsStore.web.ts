@@ -66,10 +66,12 @@ function blobsOf(db: IDBDatabase): DraftBlobs {
       return moved;
     },
     async list(key) {
-      const range = IDBKeyRange.bound(`${key}/`, `${key}0`, false, true);
+      // '' lists the top level
+      const range = key ? IDBKeyRange.bound(`${key}/`, `${key}0`, false, true) : undefined;
       const keys = await req(db.transaction(STORE, 'readonly').objectStore(STORE).getAllKeys(range));
       const names = new Set<string>();
-      for (const k of keys) if (typeof k === 'string') names.add(k.slice(key.length + 1).split('/')[0]);
+      const skip = key ? key.length + 1 : 0;
+      for (const k of keys) if (typeof k === 'string') names.add(k.slice(skip).split('/')[0]);
       return [...names];
     },
   };

@@ -29,8 +29,9 @@ export function memoryDraftBlobs(): DraftBlobs & { map: Map<string, Bytes>; writ
     },
     async list(key) {
       const names = new Set<string>();
-      for (const k of map.keys())
-        if (k.startsWith(`${key}/`)) names.add(k.slice(key.length + 1).split('/')[0]);
+      // '' lists the top level
+      const prefix = key ? `${key}/` : '';
+      for (const k of map.keys()) if (k.startsWith(prefix)) names.add(k.slice(prefix.length).split('/')[0]);
       return [...names];
     },
   };

@@ -1,12 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentRoute, renderRoute } from '../../../test/kit';
+import { outbox } from '../../api/outbox';
+import { flushDrafts, loadDraft } from '../../platform/drafts';
 import { notify } from '../../platform/notify';
 import { navigate } from '../../shell/navigation';
 import { captureBackPress } from '../../../test/backPress';
 import { addMonths } from '../../components/calendarEs';
 import { todayKey } from './dates';
 import { NO_DATE, NO_DESCRIPTION, NO_RESPONSIBLE } from './AccionCreateUpdate';
+import { ACTION_DRAFT_OFFER, actionDraftKind, resetActionDrafts } from './actionDraft';
 import { serverStub } from '../../../test/actions/serverStub';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
@@ -48,7 +51,10 @@ async function chooseDay(key: string) {
   await fireEvent.press(screen.getByTestId(`calendario.day_${key}`));
 }
 
-beforeEach(() => jest.mocked(notify.alert).mockClear());
+beforeEach(() => {
+  jest.mocked(notify.alert).mockClear();
+  jest.mocked(notify.toast).mockClear();
+});
 
 describe('AccionCreateUpdate', () => {
   it('checks the responsible person, then the description, then the day, one alert at a time', async () => {
@@ -176,5 +182,73 @@ describe('AccionCreateUpdate', () => {
     await openForm();
     await back.press();
     expect(currentRoute()?.name).toBe('Anuncio');
+  });
+});
+
+describe('AccionCreateUpdate, nothing typed is lost', () => {
+  beforeEach(() => resetActionDrafts());
+
+  /** A form filled for announcement 7: the person, a text and a day. */
+  async function fill() {
+    await openForm();
+    await pickResponsible();
+    await typeDescription('Colocar guarda');
+    const day = dayAfter(todayKey(), 2);
+    await chooseDay(day);
+    return day;
+  }
+
+  it('a save the back end refuses at once is kept as refused with its reason, and the person is told', async () => {
+    const server = serverStub();
+    server.answer(CREATE, { completed: false, message: 'La publicación no existe.' });
+    server.answer('sso/getCorrectiveActionsByAnnouncement', []);
+    await fill();
+    await save();
+    await waitFor(() => expect(outbox.items()).toHaveLength(1));
+    expect(outbox.items()[0]).toMatchObject({
+      kind: 'action',
+      title: 'Colocar guarda',
+      state: 'rejected',
+      message: 'La publicación no existe.',
+    });
+    expect(notify.alert).toHaveBeenCalledWith('La publicación no existe.');
+    expect(notify.toast).not.toHaveBeenCalledWith('Grabado correctamente');
+    // its draft went with it: the outbox holds it all now
+    await flushDrafts();
+    expect(await loadDraft(actionDraftKind(7))).toBeNull();
+  });
+
+  it('keeps a draft across a reload, offered back whole on the next opening', async () => {
+    serverStub();
+    const day = await fill();
+    await flushDrafts();
+    expect(await loadDraft(actionDraftKind(7))).toMatchObject({ desc: 'Colocar guarda', id: 61 });
+
+    // the app starts again: a new run, the same device
+    resetActionDrafts();
+    await openForm();
+    await waitFor(() =>
+      expect(notify.alert).toHaveBeenCalledWith(
+        ACTION_DRAFT_OFFER,
+        undefined,
+        expect.anything(),
+        expect.anything(),
+      ),
+    );
+    const buttons = jest.mocked(notify.alert).mock.calls.find(([m]) => m === ACTION_DRAFT_OFFER)![2]!;
+    await act(async () => buttons.find((b) => b.text === 'Recuperar')!.onPress!());
+    expect(screen.getByLabelText('Descripción de la acción a realizar:').props.value).toBe('Colocar guarda');
+    const [y, m, d] = day.split('-');
+    expect(screen.getByLabelText('Fecha límite').props.value).toBe(`${d}/${m}/${y}`);
+    expect(screen.getByLabelText('Empresa: Contratista Andes')).toBeTruthy();
+  });
+
+  it('going back empties the form: no draft is left to offer', async () => {
+    serverStub();
+    await fill();
+    await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(currentRoute()?.name).toBe('Anuncio');
+    await flushDrafts();
+    expect(await loadDraft(actionDraftKind(7))).toBeNull();
   });
 });

@@ -1,9 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MAX_DESCRIPTION } from '../../api/limits';
-import { CreateCorrectiveAction, GetCorrectiveActionsByAnnouncement } from '../../api/operations';
-import { enqueueSave, newSaveKey, toastQueued } from '../../api/outbox';
+import { GetCorrectiveActionsByAnnouncement } from '../../api/operations';
+import { Save } from '../../api/save';
 import { CalendarPicker, type DateData } from '../../components/CalendarPicker';
 import { DescriptionComponent } from '../../components/DescriptionComponent';
 import { Header } from '../../components/Header';
@@ -14,6 +14,7 @@ import { notify } from '../../platform/notify';
 import { useNav } from '../../shell/navigation';
 import { useAppDispatch } from '../../store/hooks';
 import { useSignedInUser } from '../../store/signedInUser';
+import { ACTION_DRAFT_OFFER, actionDraftGate, holdsAnything } from './actionDraft';
 import { dayForms, todayKey } from './dates';
 import { useHardwareBack } from './useHardwareBack';
 
@@ -39,6 +40,84 @@ export function AccionCreateUpdate() {
   const [calendarShown, setCalendarShown] = useState(false);
   const [month, setMonth] = useState(() => todayKey().slice(0, 7));
   const sent = useRef(false);
+  const owner = userId === undefined || userId === null ? '' : String(userId);
+
+  // A draft per announcement, kept as the form changes, so a reload loses nothing of it.
+  const [gate] = useState(() => actionDraftGate(nav.getParam('adid')));
+  const [draftReady, setDraftReady] = useState(false);
+  const responsible = {
+    id: nav.getParam('id'),
+    value: nav.getParam('value'),
+    companyName: nav.getParam('companyName'),
+    workarea: nav.getParam('workarea'),
+    positionName: nav.getParam('positionName'),
+  };
+  useEffect(() => {
+    let alive = true;
+    const ready = () => {
+      gate.open(owner);
+      if (alive) setDraftReady(true);
+    };
+    // a save opened back from the outbox, or a later opening of this run, has nothing to offer
+    if (nav.getParam('desc') !== undefined || !gate.beginCheck()) {
+      gate.markChecked();
+      ready();
+      return;
+    }
+    gate
+      .find(owner)
+      .then((draft) => {
+        if (!draft || !holdsAnything(draft) || !alive) return ready();
+        notify.alert(
+          ACTION_DRAFT_OFFER,
+          undefined,
+          [
+            { text: 'Descartar', style: 'destructive', onPress: () => void gate.drop().finally(ready) },
+            {
+              text: 'Recuperar',
+              onPress: () => {
+                gate.adopt();
+                setDesc(draft.desc);
+                setDate(draft.date);
+                setDatevalue(draft.datevalue);
+                if (draft.id !== undefined) {
+                  nav.setParams({
+                    id: draft.id,
+                    value: draft.value,
+                    companyName: draft.companyName,
+                    workarea: draft.workarea,
+                    positionName: draft.positionName,
+                  });
+                }
+                ready();
+              },
+            },
+          ],
+          { cancelable: false },
+        );
+      })
+      .catch(ready);
+    return () => {
+      alive = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, for the announcement of this opening
+  }, []);
+  const kept = { desc, date, datevalue, ...responsible };
+  const keptText = JSON.stringify(kept);
+  useEffect(() => {
+    if (!draftReady || sent.current || !gate.isOpen) return;
+    const now = JSON.parse(keptText) as typeof kept;
+    if (holdsAnything(now)) gate.keep({ adid: String(nav.getParam('adid') ?? ''), ...now });
+    else gate.clear();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the draft follows what the form holds
+  }, [draftReady, keptText]);
+  // Going back empties the form, and its draft goes with it; a save takes the draft's place itself.
+  useEffect(
+    () => () => {
+      if (!sent.current && gate.isOpen) void gate.drop().catch(() => {});
+    },
+    [gate],
+  );
 
   const handleBackButtonClick = useCallback(() => {
     nav.navigate('Anuncio');
@@ -75,8 +154,6 @@ export function AccionCreateUpdate() {
       reponsibleId: id,
       limitDate: datevalue,
     };
-    const body = JSON.stringify(built);
-    const key = newSaveKey();
     const reopen = {
       adid,
       id,
@@ -89,31 +166,24 @@ export function AccionCreateUpdate() {
       datevalue,
     };
     sent.current = true;
+    // The form leaves at once, so a refusal is kept as a refused save with everything, to open again.
     // The list is asked for only once the server has answered the creation, so it holds the new action.
-    dispatch(
-      CreateCorrectiveAction(
-        body,
+    void dispatch(
+      Save({
+        kind: 'action',
+        path: 'sso/createCorrectiveAction',
+        body: built,
         tokenApp,
-        () => {
-          dispatch(GetCorrectiveActionsByAnnouncement(adid, tokenApp));
-        },
-        {
-          key,
-          onUnanswered: () => {
-            void enqueueSave({
-              key,
-              kind: 'action',
-              path: 'sso/createCorrectiveAction',
-              body: built,
-              title: desc,
-              reopen,
-            }).then((kept) => {
-              if (kept) toastQueued();
-            });
-          },
-        },
-      ),
-    );
+        title: desc,
+        reopen,
+      }),
+    ).then((result) => {
+      // sent, or kept in the outbox: the draft is done with; unkept, it stays for the next opening
+      if (result.kind !== 'unkept') void gate.drop().catch(() => {});
+      if (result.kind === 'sent' || result.kind === 'refused') {
+        dispatch(GetCorrectiveActionsByAnnouncement(adid, tokenApp));
+      }
+    });
     nav.goBack();
   };
 

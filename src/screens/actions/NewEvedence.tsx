@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MAX_DESCRIPTION } from '../../api/limits';
-import { CreateEvidence, GetEvidence } from '../../api/operations';
-import { enqueueSave, newSaveKey, toastQueued } from '../../api/outbox';
+import { GetEvidence } from '../../api/operations';
+import { Save } from '../../api/save';
 import { asRecord, sameId, type CorrectiveAction } from '../../api/records';
 import { DashboardContainer } from '../../components/DashboardContainer';
 import { Guard } from '../../components/Guard';
@@ -266,53 +266,42 @@ export function NewEvedence() {
       description,
       file: { filetype: 'jpg', fileName: 'evidencia.jpg', fileBase64: imageBase64 },
     };
-    const body = JSON.stringify(built);
-    const key = newSaveKey();
     const sealed = chosenFile.current;
-    let unanswered = false;
+    const fileId = sealed?.id ?? newFileId();
     setSaving(true);
     awaitingReturn.current = true;
-    await dispatch(
-      CreateEvidence(
-        body,
-        tokenApp,
-        () => {
-          // taken by the server: the media and the draft are done with, also if the form was left meanwhile
-          done.current = true;
-          clearEvidenceMedia();
-          void dropDraft(actionId);
-        },
-        { key, onUnanswered: () => (unanswered = true) },
-      ),
-    );
-    if (!done.current) awaitingReturn.current = false;
-    if (unanswered && !done.current) {
-      const fileId = sealed?.id ?? newFileId();
-      // (enqueueSave never rejects: a save it cannot keep answers false)
-      handingOver.current = true;
-      const kept = await enqueueSave({
-        key,
+    // no draft is written while the save is handed over; it catches up if the save was not kept
+    handingOver.current = true;
+    const result = await dispatch(
+      Save({
         kind: 'evidence',
         path: 'sso/createEvidence',
         body: built,
+        tokenApp,
         fileSlot: 'file',
         fileIds: [fileId],
         fromKind: draftKind(actionId),
         moved: sealed ? [sealed.id] : [],
         title: description,
         reopen: { actionId: String(actionId ?? ''), description, fileName: sealed?.name ?? 'evidencia.jpg' },
-      });
-      handingOver.current = false;
-      // not kept: the form stays, and its draft catches up with what changed meanwhile
-      if (!kept) persist();
-      if (kept) {
-        // the outbox holds everything the draft held; the form is done with, as after an accepted save
-        done.current = true;
-        clearEvidenceMedia();
-        toastQueued();
-        const id = typeof actionId === 'number' || typeof actionId === 'string' ? actionId : undefined;
-        if (mounted.current) current.current.nav.navigate('Evedence', { id });
-      }
+        // a refusal while the person waits stays in the form, to be corrected there
+        formKeepsRefusal: true,
+      }),
+    );
+    handingOver.current = false;
+    if (result.kind === 'refused' || result.kind === 'unkept') persist();
+    if (result.kind === 'sent') {
+      // taken by the server: the media and the draft are done with, also if the form was left meanwhile
+      done.current = true;
+      clearEvidenceMedia();
+      void dropDraft(actionId);
+    } else awaitingReturn.current = false;
+    if (result.kind === 'queued' && !done.current) {
+      // the outbox holds everything the draft held; the form is done with, as after an accepted save
+      done.current = true;
+      clearEvidenceMedia();
+      const id = typeof actionId === 'number' || typeof actionId === 'string' ? actionId : undefined;
+      if (mounted.current) current.current.nav.navigate('Evedence', { id });
     }
     if (mounted.current) setSaving(false);
   };

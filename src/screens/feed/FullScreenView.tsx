@@ -14,8 +14,7 @@ import {
 import { send } from '../../api/exchange';
 import { MAX_COMMENT } from '../../api/limits';
 import { GetPosts } from '../../api/operations';
-import { enqueueSave, newSaveKey, toastQueued } from '../../api/outbox';
-import { request } from '../../api/request';
+import { Save } from '../../api/save';
 import {
   asList,
   asRecord,
@@ -153,20 +152,19 @@ export function FullScreenView() {
     setIsloading(true);
     try {
       const built = { announcmentId: post.id, userId, comment: text };
-      const key = newSaveKey();
-      const result = await request({
-        method: 'POST',
-        path: 'sso/insertComment',
-        body: JSON.stringify(built),
-        tokenApp,
-        idempotencyKey: key,
-      });
-      const answer = result.kind === 'answered' ? result.body : undefined;
-      const queued =
-        result.kind !== 'answered' &&
-        (await enqueueSave({ key, kind: 'comment', path: 'sso/insertComment', body: built, title: text }));
-      if (queued) toastQueued();
-      if (isCompleted(answer) || queued) {
+      const result = await dispatch(
+        Save({
+          kind: 'comment',
+          path: 'sso/insertComment',
+          body: built,
+          tokenApp,
+          title: text,
+          // a refusal leaves the text in the box
+          formKeepsRefusal: true,
+        }),
+      );
+      const queued = result.kind === 'queued';
+      if ((result.kind === 'sent' && isCompleted(result.answer)) || queued) {
         if (!queued) reload();
         // What was typed while it was on its way stays; the text the server took is no draft now.
         const sentKey = String(post.id);
@@ -177,7 +175,7 @@ export function FullScreenView() {
       sending.current = false;
       setIsloading(false);
     }
-  }, [comment, post, userId, tokenApp, reload, changeComment]);
+  }, [comment, post, userId, tokenApp, reload, changeComment, dispatch]);
 
   // A published comment cannot be taken back: only the send button and the keyboard's send key
   // send. Leaving the screen (its arrow, the system or browser back) also ends the editing, and

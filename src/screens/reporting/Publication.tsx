@@ -13,8 +13,7 @@ import {
 } from 'react-native';
 
 import { MAX_DESCRIPTION, MAX_IMMEDIATE_ACTIONS, MAX_PLATE } from '../../api/limits';
-import { SaveAnnouncement } from '../../api/operations';
-import { enqueueSave, newSaveKey, toastQueued } from '../../api/outbox';
+import { Save } from '../../api/save';
 import { Border1 } from '../../components/Border1';
 import { CalendarPicker, type DateData } from '../../components/CalendarPicker';
 import { DescriptionComponent } from '../../components/DescriptionComponent';
@@ -300,43 +299,32 @@ function PublicationView() {
       return;
     }
     const built = buildBody(form, form.ann_id, userId);
-    const body = JSON.stringify(built);
-    // one key for this save, on this attempt and every later one from the outbox
-    const key = newSaveKey();
     const queued = queuedOf(form);
-    let unanswered = false;
     sending.current = true;
     setSaving(true);
     try {
-      await dispatch(
-        SaveAnnouncement(
-          body,
-          tokenApp,
-          () => {
-            markSaved();
-            nav.navigate('Home');
-          },
-          { key, onUnanswered: () => (unanswered = true) },
-        ),
-      );
-      if (unanswered) {
-        const kept = await enqueueSave({
-          key,
+      const result = await dispatch(
+        Save({
           kind: 'report',
           path: 'sso/saveAnnouncement',
           body: built,
+          tokenApp,
           fileSlot: 'filesList',
           fileIds: queued.fileIds,
           fromKind: DRAFT_KIND,
           moved: queued.moved,
           title: form.title ? `${form.title}: ${form.data.description}` : form.data.description,
           reopen: queued.reopen,
-        });
-        if (kept) {
-          clearAfterQueued();
-          toastQueued();
-          nav.navigate('Home');
-        }
+          // a refusal while the person waits stays in the form, to be corrected there
+          formKeepsRefusal: true,
+        }),
+      );
+      if (result.kind === 'sent') {
+        markSaved();
+        nav.navigate('Home');
+      } else if (result.kind === 'queued') {
+        clearAfterQueued();
+        nav.navigate('Home');
       }
     } finally {
       sending.current = false;
