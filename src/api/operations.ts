@@ -3,6 +3,7 @@ import { asRecord, hasId, isCompleted, isRefusal, refusalMessage, type UserData 
 import { withQuery } from './request';
 import { stopOutbox } from './outbox';
 import { removeAllDrafts } from '../platform/drafts';
+import { forgetPictures } from '../platform/offlineShell';
 import { notify } from '../platform/notify';
 import * as T from '../store/actionTypes';
 import type { Operation } from '../store/types';
@@ -51,6 +52,7 @@ export function Logout(): Operation {
     quietly(stopOutbox);
     // The next person to sign in on this phone must not be offered the last one's unsent forms.
     await removeAllDrafts().catch(() => {});
+    await forgetPictures();
   };
 }
 
