@@ -1,8 +1,8 @@
 import type { Workbox } from 'workbox-window';
 
-type WorkboxModule = { Workbox: typeof Workbox };
-
 import { FORGET_PICTURES, PICTURES_CACHE, SERVICE_WORKER_URL } from './offlineShellTypes';
+
+type WorkboxModule = { Workbox: typeof Workbox };
 
 /** How long sign-out waits for the worker to say the pictures are gone. */
 const FORGET_WAIT_MS = 2000;
