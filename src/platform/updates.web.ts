@@ -5,8 +5,10 @@ export type { RunningUpdate } from './updatesTypes';
 
 // The web's update service is its offline shell: at start it asks for a newer one and reloads into it.
 
-/** Checks, fetches and reloads into a newer shell; never awaited by the caller. */
+/** Checks, fetches and reloads into a newer shell; never awaited by the caller, never in development. */
 export function checkForUpdate(): void {
+  // the development server serves no worker, and a shell kept on the device would hide its changes
+  if (__DEV__) return;
   startOfflineShell();
 }
 
