@@ -21,9 +21,8 @@ const loadWorkbox = async () => ({ Workbox: jest.fn(() => mockWorkbox) as never 
 // sign-out reaches the page's adapter, not the phone's stand-in
 jest.mock('./offlineShell', () => jest.requireActual('./offlineShell.web'));
 
-const settle = async () => {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-};
+/** Lets the page's clock run on, and whatever waited on it. */
+const settle = (ms = 5000) => jest.advanceTimersByTimeAsync(ms);
 
 const g = globalThis as unknown as Record<string, unknown>;
 let onLoad: (() => void) | undefined;
@@ -78,12 +77,18 @@ beforeEach(() => {
 });
 
 describe('the shell at start', () => {
-  it('is registered only once the page has loaded and drawn, then asks for a newer one', async () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('is registered only once the page has loaded and its first screen is drawn, then asks for a newer one', async () => {
     browser();
     freshShell().startOfflineShell(loadWorkbox);
-    await settle();
+    await settle(100);
     expect(mockWorkbox.register).not.toHaveBeenCalled();
     onLoad!();
+    // still the splash, a second after the page loaded
+    await settle(1000);
+    expect(mockWorkbox.register).not.toHaveBeenCalled();
     await settle();
     expect(mockWorkbox.register).toHaveBeenCalledTimes(1);
     expect(mockWorkbox.update).toHaveBeenCalledTimes(1);

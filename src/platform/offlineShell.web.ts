@@ -6,6 +6,9 @@ type WorkboxModule = { Workbox: typeof Workbox };
 
 /** How long sign-out waits for the worker to say the pictures are gone. */
 const FORGET_WAIT_MS = 2000;
+/** From the page's start: the splash (1.5 s) is over and the first screen drawn by then. */
+const FIRST_SCREEN_MS = 3000;
+const MANIFEST_URL = '/manifest.webmanifest';
 
 let started = false;
 
@@ -27,13 +30,35 @@ export function startOfflineShell(
   });
 }
 
+/** Once the page has loaded, its first screen is drawn and the page is idle. */
 function afterFirstDraw(run: () => void): void {
-  const next = () => requestAnimationFrame(() => setTimeout(run, 0));
+  const idle = (then: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(then, { timeout: 2000 })
+      : setTimeout(then, 0);
+  const next = () => setTimeout(() => idle(run), Math.max(0, FIRST_SCREEN_MS - performance.now()));
   if (document.readyState === 'complete') next();
   else window.addEventListener('load', next, { once: true });
 }
 
+/**
+ * The manifest is linked now rather than in the page: the browser fetches it and its icon when it
+ * sees the link, and at the first draw they would only take bandwidth from the screen's own pictures.
+ */
+function linkManifest(): void {
+  try {
+    if (document.querySelector(`link[rel="manifest"]`)) return;
+    const link = document.createElement('link');
+    link.rel = 'manifest';
+    link.href = MANIFEST_URL;
+    document.head.appendChild(link);
+  } catch {
+    // a page that cannot take the link is only not offered for installing
+  }
+}
+
 async function register(load: () => Promise<WorkboxModule>): Promise<void> {
+  linkManifest();
   const wb = new (await load()).Workbox(SERVICE_WORKER_URL);
   wb.addEventListener('waiting', () => {
     wb.addEventListener('controlling', () => window.location.reload());
