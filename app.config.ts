@@ -6,7 +6,7 @@ const env = process.env;
 const config: ExpoConfig = {
   name: 'Zumel SSO',
   slug: 'zumel-sso',
-  version: '1.0.0',
+  version: env.APP_VERSION ?? '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',

@@ -19,6 +19,13 @@ module.exports = {
       },
     },
     {
+      // The web app's service worker: its rules over real Request and Response objects.
+      displayName: 'web',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/web/**/*.test.ts'],
+      transform: { '\\.ts$': ['babel-jest', { configFile: false, presets: ['babel-preset-expo'] }] },
+    },
+    {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],

@@ -2,6 +2,7 @@
 const crypto = require('node:crypto');
 const path = require('node:path');
 
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
@@ -23,13 +24,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 config.watchFolders = [...(config.watchFolders ?? []), path.join(__dirname, 'e2e/app')];
 
-// The transform cache does not key on the values Expo inlines (EXPO_PUBLIC_*), and its default home is
-// the system's temporary folder, shared by every checkout. Each set of values gets its own folder here.
+// The transform cache does not key on the values Expo inlines (EXPO_PUBLIC_*, and the app config that
+// expo-constants carries, its version among it), and its default home is the system's temporary folder,
+// shared by every checkout. Each set of values gets its own folder here.
+const { exp: appConfig } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
 const inlined = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
-  .concat(`hooks=${withHooks}`)
+  .concat(`hooks=${withHooks}`, `config=${JSON.stringify(appConfig)}`)
   .join('\n');
 const kind = crypto.createHash('sha256').update(inlined).digest('hex').slice(0, 16);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules/.cache/metro', kind) })];

@@ -34,30 +34,36 @@ test('a stored signed-in user passes the splash to the tab bar, also after a rel
   await shot(page, info, 'after reload');
 });
 
-test('when the signed-in part cannot be fetched, the page says so and "Reintentar" brings the tab bar', async ({
-  page,
-  request,
-}, info) => {
-  const answer = await storeSignedInAs(page, request, 'jefe.sso');
+test.describe('without the installed shell', () => {
+  // Once the service worker holds the shell, the signed-in part comes from the device: this is a visit
+  // without it (the first one, or a browser that keeps no workers).
+  test.use({ serviceWorkers: 'block' });
 
-  const branchScript = /\/branchParts-[^/]*\.js$/;
-  let refused = 0;
-  await page.route(branchScript, (route) => {
-    refused += 1;
-    return route.abort('internetdisconnected');
+  test('when the signed-in part cannot be fetched, the page says so and "Reintentar" brings the tab bar', async ({
+    page,
+    request,
+  }, info) => {
+    const answer = await storeSignedInAs(page, request, 'jefe.sso');
+
+    const branchScript = /\/branchParts-[^/]*\.js$/;
+    let refused = 0;
+    await page.route(branchScript, (route) => {
+      refused += 1;
+      return route.abort('internetdisconnected');
+    });
+    await page.reload();
+    await expect(page.getByRole('alert')).toHaveText(
+      'No se pudo cargar la aplicación. Por favor, revise su conexión de internet.',
+      { timeout: 15_000 },
+    );
+    expect(refused).toBeGreaterThan(0);
+    await expect(page.getByText('Inicio', { exact: true })).toHaveCount(0);
+    await shot(page, info, 'branch refused');
+    await audit(page, info, 'the signed-in part refused');
+
+    await page.unroute(branchScript);
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    for (const label of tabLabels) await expect(page.getByText(label, { exact: true })).toBeVisible();
+    expect((await state(page)).auth.userData).toEqual(answer);
   });
-  await page.reload();
-  await expect(page.getByRole('alert')).toHaveText(
-    'No se pudo cargar la aplicación. Por favor, revise su conexión de internet.',
-    { timeout: 15_000 },
-  );
-  expect(refused).toBeGreaterThan(0);
-  await expect(page.getByText('Inicio', { exact: true })).toHaveCount(0);
-  await shot(page, info, 'branch refused');
-  await audit(page, info, 'the signed-in part refused');
-
-  await page.unroute(branchScript);
-  await page.getByRole('button', { name: 'Reintentar' }).click();
-  for (const label of tabLabels) await expect(page.getByText(label, { exact: true })).toBeVisible();
-  expect((await state(page)).auth.userData).toEqual(answer);
 });

@@ -20,11 +20,15 @@ function carriesHook(dir) {
   return files.some((f) => fs.readFileSync(path.join(scripts, String(f)), 'utf8').includes(HOOK_MARK));
 }
 
-function build({ e2e = false, outDir = e2e ? 'dist-e2e' : 'dist', extraArgs = [] } = {}) {
+/**
+ * `env` adds build settings to this build alone (e.g. `APP_VERSION`), without changing the caller's
+ * environment.
+ */
+function build({ e2e = false, outDir = e2e ? 'dist-e2e' : 'dist', extraArgs = [], env: extraEnv = {} } = {}) {
   const out = path.resolve(root, outDir);
   // Built beside and swapped in, so a server reading the old build never sees a half-written one.
   const building = `${out}.building-${process.pid}`;
-  const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+  const env = { ...process.env, ...extraEnv, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
   delete env.ZUMEL_TEST_HOOKS;
   // The icon font holds the glyphs the code names now, so a new icon cannot go missing.
   const icons = spawnSync(process.execPath, [path.join(__dirname, 'icon-font.js')], {

@@ -1,7 +1,8 @@
 // What a web export gets after `expo export`, by the build (scripts/build-web.js) and the benchmarks
 // alike: the first script split, the static splash pointed at the app's own logo, the icon font and
-// the sign-in's pictures asked for with the page, and every text file compressed once with brotli at
+// the sign-in's pictures asked for with the page, the service worker written, and every text file compressed once with brotli at
 // its highest quality, beside the file, for the back end to send as it is.
+const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
@@ -25,7 +26,7 @@ function assetAddress(outDir, pattern) {
 }
 
 /** Files sent compressed: text, and the icon font. Pictures are compressed already. */
-const COMPRESSIBLE = /\.(js|html|css|json|svg|ttf|ico|txt)$/;
+const COMPRESSIBLE = /\.(js|html|css|json|webmanifest|svg|ttf|ico|txt)$/;
 /** A compressed file is kept only when it saves at least this share. */
 const KEEP_BELOW = 0.9;
 
@@ -86,12 +87,25 @@ function precompress(outDir) {
   return written;
 }
 
+/**
+ * The service worker, written once the page and its scripts are final (its list holds their revisions).
+ * Workbox's build is asynchronous and this step is not, so it runs as a process of its own.
+ */
+function writeServiceWorker(outDir) {
+  const made = spawnSync(process.execPath, [path.join(__dirname, 'service-worker.js'), outDir], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (made.status !== 0) throw new Error(`the service worker could not be written: ${made.stderr}`);
+}
+
 /** Everything the build does to an export after `expo export`, in order: compression comes last. */
 function finishWebBuild(outDir) {
   splitFirstScript(outDir);
   pointSplashAtLogo(outDir);
   preloadSignIn(outDir);
+  writeServiceWorker(outDir);
   precompress(outDir);
 }
 
-module.exports = { finishWebBuild, pointSplashAtLogo, preloadSignIn, precompress };
+module.exports = { finishWebBuild, pointSplashAtLogo, preloadSignIn, precompress, writeServiceWorker };

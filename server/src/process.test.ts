@@ -181,4 +181,19 @@ describe('webBuildIsStale', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('a changed service worker source makes the build stale too', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumel-stale-'));
+    try {
+      fs.mkdirSync(path.join(dir, 'web'));
+      fs.mkdirSync(path.join(dir, 'dist'));
+      fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '');
+      fs.writeFileSync(path.join(dir, 'web', 'sw.ts'), '');
+      const t = Date.now() / 1000;
+      fs.utimesSync(path.join(dir, 'dist', 'index.html'), t - 50, t - 50);
+      expect(webBuildIsStale(dir)).toBe(true);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -40,6 +40,7 @@ export function webBuildIsStale(dir = root): boolean {
     'src',
     'assets',
     'public',
+    'web',
     'App.tsx',
     'index.ts',
     'app.config.ts',

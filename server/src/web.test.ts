@@ -186,3 +186,54 @@ describe('the web build, compressed and cached', () => {
     expect(JSON.parse(inflate('gzip', res.raw).toString()).length).toBeGreaterThanOrEqual(30);
   });
 });
+
+describe('the installed app: its worker and its manifest', () => {
+  const manifest = JSON.stringify({ name: 'Zumel SSO', display: 'standalone' });
+  beforeAll(() => {
+    fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), manifest);
+  });
+  afterAll(() => {
+    fs.rmSync(path.join(webDir, 'sw.js'));
+    fs.rmSync(path.join(webDir, 'manifest.webmanifest'));
+  });
+
+  it.each([
+    ['/sw.js', 'text/javascript; charset=utf-8', 'addEventListener'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', manifest],
+  ])("%s goes out as %s, asked for again at every start, under the page's CSP", async (url, type, body) => {
+    const res = await s.app({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toContain(body);
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toMatch(/(^|; )worker-src 'self'/);
+    expect(csp).toMatch(/(^|; )manifest-src 'self'(;|$)/);
+  });
+
+  it.each(['/sw.js', '/manifest.webmanifest'])(
+    '%s that the build lacks is a 404, not the page',
+    async (url) => {
+      const file = path.join(webDir, url.slice(1));
+      fs.renameSync(file, `${file}.off`);
+      try {
+        for (const server of [s, bare]) {
+          const res = await server.app({ url });
+          expect(res.statusCode).toBe(404);
+          expect(res.headers['content-type']).not.toMatch(/html/);
+        }
+      } finally {
+        fs.renameSync(`${file}.off`, file);
+      }
+    },
+  );
+
+  it('robots.txt is as it was', async () => {
+    const res = await s.app({ url: '/robots.txt' });
+    expect(res.body).toBe(
+      'User-agent: *\nDisallow: /WebApiCentral/\nDisallow: /Gestion/\nDisallow: /ZumelSSO/\n',
+    );
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+});

@@ -34,6 +34,13 @@ export function cacheControlOf(segments: string[]): string {
 }
 
 /**
+ * The installed app's own files: the service worker and the web app manifest. Their names never change,
+ * so they go out as `no-cache` (above) and the browser sees a new shell at the next start; one the build
+ * lacks is a 404, never the page in its place (a page is no worker script and no manifest).
+ */
+const shellFiles: ReadonlySet<string> = new Set(['sw.js', 'manifest.webmanifest']);
+
+/**
  * Search engines are kept out of everything that holds the company's data (the API, the stored files,
  * the poster). The sign-in page itself stays crawlable: a robots.txt that blocks it is an audit failure
  * of its own, and it shows nothing but the form.
@@ -89,6 +96,7 @@ export function registerWeb(app: FastifyInstance, filesDir: string, webDir: stri
     if (segs.some((s) => /%2e|%2f|%5c|%00|\.\./i.test(s))) return notFound(reply);
     const found = segs.length > 0 ? locate(webDir, segs) : ({ kind: 'missing' } as const);
     if (found.kind === 'refused') return notFound(reply);
+    if (found.kind === 'missing' && segs.length === 1 && shellFiles.has(segs[0])) return notFound(reply);
     if (found.kind === 'file') {
       reply.header('Cache-Control', cacheControlOf(segs));
       return sendPrecompressed(req, reply, found.path) ?? sendFile(reply, found.path, req.headers.range);

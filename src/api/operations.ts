@@ -3,6 +3,7 @@ import { asRecord, hasId, isCompleted, isRefusal, refusalMessage, type UserData 
 import { withQuery } from './request';
 import { stopOutbox } from './outbox';
 import { closeDrafts, removeDraftsOf } from '../platform/drafts';
+import { forgetPictures } from '../platform/offlineShell';
 import { notify } from '../platform/notify';
 import * as T from '../store/actionTypes';
 import type { Operation } from '../store/types';
@@ -57,6 +58,7 @@ export function Logout(): Operation {
     // The next person to sign in on this phone must not be offered the last one's unsent forms; the
     // saves of someone whose session the back end ended stay for them.
     await removeDraftsOf(owner).catch(() => {});
+    await forgetPictures();
   };
 }
 
@@ -74,6 +76,8 @@ export function EndSession(): Operation {
     quietly(stopOutbox);
     quietly(() => dispatch({ type: T.LOGOUT_SUC }));
     await closeDrafts().catch(() => {});
+    // whoever signs in next on this phone inherits none of the pictures seen
+    await forgetPictures();
   };
 }
 

@@ -2,7 +2,7 @@ import type { RunningUpdate } from './updatesTypes';
 
 export type { RunningUpdate } from './updatesTypes';
 
-// The over-the-air update service. The web has none: nothing is ever checked or running.
+// The over-the-air update service's stand-in: nothing is ever checked or running.
 
 /** Checks, fetches and reloads into a newer release; never awaited by the caller. */
 export function checkForUpdate(): void {}
