@@ -1,10 +1,18 @@
 import { useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import { guardPress, MIN_TARGET } from '../../components/press';
 import { toText } from '../../components/text';
-import { Color_Black3, Color_Black5, Color_White, height, PrimaryColor, width } from '../../components/theme';
+import {
+  Color_Black3,
+  Color_Black5,
+  Color_White,
+  height,
+  PrimaryColor,
+  width,
+  layoutSheet,
+} from '../../components/theme';
 import { TABLES, TODOS, type DataSet, type Filtros, type Opcion } from './dataSet';
 
 export type OpcionFiltro = { label: string; value: string };
@@ -181,7 +189,7 @@ function Selector({ label, value, opciones, abierto, onToggle, onChoose }: Selec
   );
 }
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
   dialog: {
     width: width * 0.9,
@@ -219,4 +227,4 @@ const styles = StyleSheet.create({
   },
   // dark on the accent: white on it does not read (1.8 : 1)
   acceptText: { color: Color_Black3, fontWeight: 'bold', fontSize: 15 },
-});
+}));

@@ -1,9 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { guarded } from '../../components/Guard';
 import { Header } from '../../components/Header';
 import { guardPress, MIN_TARGET } from '../../components/press';
-import { Color_Black3, Color_Black7, Color_White, height } from '../../components/theme';
+import { Color_Black3, Color_Black7, Color_White, height, layoutSheet } from '../../components/theme';
 import { useNav } from '../../shell/navigation';
 
 /** The kinds of report, in the order shown; `ann_id` is the report type the form sends. */
@@ -65,7 +65,7 @@ function NotificationsView() {
 
 export const Notifications = guarded(NotificationsView);
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   screen: { flex: 1, backgroundColor: Color_White },
   column: { padding: 16 },
   heading: { fontSize: 18, fontWeight: 'bold', color: Color_Black3, marginTop: 8 },
@@ -80,4 +80,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   kindText: { fontSize: 18, fontWeight: 'bold', color: Color_Black3 },
-});
+}));
