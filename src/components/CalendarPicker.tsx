@@ -4,6 +4,7 @@ import { addMonths, monthTitle } from './calendarEs';
 import { IconButton } from './Icon';
 import { MonthGrid, type DateData } from './MonthGrid';
 import { Color_Black3, Color_White, width, layoutSheet } from './theme';
+import { SUBHEADING } from './text';
 
 export type { DateData } from './MonthGrid';
 
@@ -51,7 +52,7 @@ export function CalendarPicker({
               disabled={atFirst}
               color={atFirst ? '#ccc' : Color_Black3}
             />
-            <Text style={styles.monthTitle} accessibilityRole="header">
+            <Text style={styles.monthTitle} {...SUBHEADING}>
               {monthTitle(month)}
             </Text>
             <IconButton

@@ -44,3 +44,9 @@ export function fittedFontSize(
   const fits = room / (chars * EM_PER_CHAR[kind] * Math.max(1, fontScale));
   return Math.max(least, Math.min(base, Math.floor(fits * 2) / 2));
 }
+
+/**
+ * A heading under the screen's title (the header's, the only first-level one): a section or a
+ * question of the screen, or the title of a dialog over it.
+ */
+export const SUBHEADING = { accessibilityRole: 'header', 'aria-level': 2 } as { accessibilityRole: 'header' };

@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import { guardPress, MIN_TARGET } from '../../components/press';
-import { toText } from '../../components/text';
+import { toText, SUBHEADING } from '../../components/text';
 import {
   Color_Black3,
   Color_Black5,
@@ -106,7 +106,7 @@ export function FiltroPapeletas({
     >
       <View style={styles.overlay}>
         <View style={styles.dialog}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...SUBHEADING}>
             Filtro de Búsqueda
           </Text>
           <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
