@@ -70,9 +70,6 @@ test('asked for more contrast, no screen has a text below the contrast minimum',
   await screenOf(page, 'evidencias').getByRole('button', { name: 'Volver' }).click();
   await expect(screenOf(page, 'acciones')).toBeInViewport();
 
-  await openReportForm(page, 'Anuncio (SAS)');
-  await look('report form');
-
   await page.getByTestId('tab-Papeleta').click();
   await expect(permitTitle(page)).toBeInViewport();
   await expect(permitList(page).getByTestId('permit-card').first()).toBeInViewport();
@@ -80,4 +77,8 @@ test('asked for more contrast, no screen has a text below the contrast minimum',
   await permitList(page).getByRole('button', { name: 'Filtrar' }).click();
   await expect(page.getByRole('dialog', { name: 'Filtro de Búsqueda' })).toBeVisible();
   await look('permit filter');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Filtro de Búsqueda' })).toHaveCount(0);
+  await openReportForm(page, 'Anuncio (SAS)');
+  await look('report form');
 });

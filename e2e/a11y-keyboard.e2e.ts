@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-import { openFeed, permitTitle, screenOf } from './faults-app';
+import { bundleOf, choicesFrom, openFeed, permitTitle, screenOf } from './faults-app';
 import { test } from './fixtures';
 
 type Stop = { name: string; hidden: boolean; shown: boolean; tag: string };
@@ -55,7 +55,8 @@ test('by keyboard alone: the feed, a report form with a catalogue pick, and the 
   backend,
 }) => {
   test.setTimeout(90_000);
-  await openFeed(page, request, backend.url, 'supervisor');
+  const user = await openFeed(page, request, backend.url, 'supervisor');
+  const [[, place]] = choicesFrom(await bundleOf(request, backend, user));
 
   // The feed in reading order: the avatar, the search, the chips, then the posts.
   const order = await tabTo(page, /^Abrir anuncio de /);
@@ -75,8 +76,7 @@ test('by keyboard alone: the feed, a report form with a catalogue pick, and the 
   await page.keyboard.press('Enter');
   const search = page.getByTestId('buscar-catalogo');
   await expect(search).toBeInViewport();
-  await tabTo(page, /^[A-ZÁÉÍÓÚÑ]/, 10);
-  const place = (await focused(page)).name;
+  await tabTo(page, place, 10);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: 'Lugar (*)', exact: true })).toBeInViewport();
   await expect(page.getByText(place, { exact: true })).toBeInViewport();
@@ -84,7 +84,11 @@ test('by keyboard alone: the feed, a report form with a catalogue pick, and the 
   await page.keyboard.type('Cable pelado junto al tablero');
   await expect(page.getByLabel('Descripción del anuncio (*)')).toHaveValue('Cable pelado junto al tablero');
 
-  // The permit list: its filter opens with Space and closes with Escape.
+  // Back out of the form the same way, then the permit list: its filter opens with Space and closes
+  // with Escape.
+  await tabTo(page, 'Volver', 40, true);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Indique el tipo de publicacion:')).toBeInViewport();
   await page.getByTestId('tab-Papeleta').focus();
   await page.keyboard.press('Enter');
   await expect(permitTitle(page)).toBeInViewport();
@@ -93,8 +97,13 @@ test('by keyboard alone: the feed, a report form with a catalogue pick, and the 
   await expect(page.getByRole('dialog', { name: 'Filtro de Búsqueda' })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Filtro de Búsqueda' })).toHaveCount(0);
-  await tabTo(page, /^(CONTRATA|C\. EQUIPOS|S\. PATRIMONIAL): /, 40);
-  await expect(screenOf(page, 'papeletas')).toBeInViewport();
+  // and "+" opens the new permit form
+  await tabTo(page, 'Agregar', 10);
+  await page.keyboard.press('Enter');
+  await expect(
+    screenOf(page, 'papeleta-nueva').getByText('Nuevo Permiso Salida', { exact: true }),
+  ).toBeInViewport();
+  await tabTo(page, 'Placa (*)', 20);
 });
 
 test('the tab bar names each tab once: its label, then its pending count', async ({

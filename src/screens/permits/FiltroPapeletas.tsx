@@ -9,6 +9,7 @@ import {
   Color_Black5,
   Color_White,
   height,
+  isMoreContrast,
   PrimaryColor,
   width,
   layoutSheet,
@@ -225,6 +226,7 @@ const styles = layoutSheet(() => ({
     backgroundColor: PrimaryColor,
     borderRadius: 4,
   },
-  // dark on the accent: white on it does not read (1.8 : 1)
-  acceptText: { color: Color_Black3, fontWeight: 'bold', fontSize: 15 },
+  // dark on the accent: white on it does not read (1.8 : 1); on the darker accent of more contrast,
+  // white does (5.9 : 1) and dark does not
+  acceptText: { color: isMoreContrast() ? Color_White : Color_Black3, fontWeight: 'bold', fontSize: 15 },
 }));
