@@ -282,7 +282,11 @@ async function withMoreContrast<T>(chrome: LaunchedChrome, run: (tab: Lighthouse
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
   try {
     const tab = (await browser.pages())[0] ?? (await browser.newPage());
-    await tab.emulateMediaFeatures([{ name: 'prefers-contrast', value: 'more' }]);
+    // over the protocol: puppeteer's own emulateMediaFeatures does not know prefers-contrast
+    const session = await tab.createCDPSession();
+    await session.send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-contrast', value: 'more' }],
+    });
     return await run(tab as unknown as LighthousePage);
   } finally {
     await browser.disconnect();
@@ -343,7 +347,8 @@ async function main() {
         console.log(
           `  runs: ${runs.map((r) => `${r.performance}/${r.accessibility}/${r.bestPractices}`).join(', ')}`,
         );
-      if (page.signedIn && runs.some((r) => r.feedBytes === 0))
+      // (the list's size is read from the performance audits, which the contrast runs leave out)
+      if (page.signedIn && !page.moreContrast && runs.some((r) => r.feedBytes === 0))
         console.log("  note: in some run the feed's list came after the measured load");
     }
     compare(results);
