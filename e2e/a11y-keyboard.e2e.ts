@@ -104,6 +104,10 @@ test('by keyboard alone: the feed, a report form with a catalogue pick, and the 
     screenOf(page, 'papeleta-nueva').getByText('Nuevo Permiso Salida', { exact: true }),
   ).toBeInViewport();
   await tabTo(page, 'Placa (*)', 20);
+  // one first-level heading, the header's title; the form's sections below it
+  const form = screenOf(page, 'papeleta-nueva');
+  await expect(form.getByRole('heading', { level: 1 })).toHaveText(['Nuevo Permiso Salida']);
+  await expect(form.getByRole('heading', { level: 2, name: 'Datos Equipo' })).toBeVisible();
 });
 
 test('the tab bar names each tab once: its label, then its pending count', async ({
