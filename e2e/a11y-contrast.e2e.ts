@@ -49,11 +49,7 @@ test('asked for more contrast, no screen has a text below the contrast minimum',
   await look('feed, a chip on');
   await page.getByRole('button', { name: /^\(\d+\) EN PROCESO$/ }).click();
 
-  const [first] = await feedOf(
-    request,
-    backend,
-    await (await import('./support')).loginAnswer(request, 'operario'),
-  );
+  const [first] = await feedOf(request, backend, await loginAnswer(request, 'operario'));
   const detail = await openAnnouncement(page, first);
   await look('report detail');
   await detail.getByRole('tab', { name: 'Acciones correctivas' }).click();
