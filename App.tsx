@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { PhoneColumn } from './src/components/PhoneColumn';
 import { GestureRoot } from './src/platform/gestureRoot';
 import { NotifyHost } from './src/platform/notify';
 import { checkForUpdate } from './src/platform/updates';
@@ -20,11 +21,13 @@ export default function App() {
     <Provider store={store}>
       <GestureRoot>
         <SafeAreaProvider>
-          {/* Nothing is drawn until the stored tree is back. */}
-          <PersistGate persistor={persistor} loading={null}>
-            <AppNavigator />
-          </PersistGate>
-          <NotifyHost />
+          <PhoneColumn>
+            {/* Nothing is drawn until the stored tree is back. */}
+            <PersistGate persistor={persistor} loading={null}>
+              <AppNavigator />
+            </PersistGate>
+            <NotifyHost />
+          </PhoneColumn>
         </SafeAreaProvider>
       </GestureRoot>
     </Provider>

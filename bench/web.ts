@@ -7,6 +7,11 @@
  *   BENCH_WEB_DIST=dir npm run bench:web   measures an export made before instead of building one
  *   BENCH_WEB_RUNS=5 npm run bench:web     the median of five runs instead of three
  *
+ * Each page is measured again with prefers-contrast: more emulated (the "-contraste" keys), for the
+ * accessibility score alone, once: the app then draws its darker colours, and no audit may fail.
+ * For the plain pages the failing accessibility audits are listed; only the contrast of the given
+ * colours may be among them.
+ *
  * The feed of 1000 posts is served by a back end of its own whose database holds the seeded posts and
  * copies of them up to 1000 (bench/webFeed.ts). Its total blocking time is compared with the seeded feed's.
  */
@@ -35,6 +40,8 @@ type Page = {
   signedIn: boolean;
   /** The back end's data: as seeded, or holding FEED_POSTS publications. */
   data: Data;
+  /** Measured with prefers-contrast: more emulated, for its accessibility alone. */
+  moreContrast?: boolean;
 };
 
 type Data = 'seeded' | 'posts1000';
@@ -61,7 +68,15 @@ const PAGES: Page[] = [
     data: 'posts1000',
   },
 ];
-const DEFAULT_PAGES = ['ingreso', 'inicio', 'inicio-1000'];
+PAGES.push(
+  ...PAGES.map((p) => ({
+    ...p,
+    key: `${p.key}-contraste`,
+    title: `${p.title}, con prefers-contrast: more`,
+    moreContrast: true,
+  })),
+);
+const DEFAULT_PAGES = PAGES.map((p) => p.key);
 
 /** What every page must reach: mobile scores, and a feed whose blocking time grows little with the list. */
 const TARGET_PERFORMANCE = 95;
@@ -82,6 +97,8 @@ type Figures = {
   cls: number;
   /** Bytes of the feed's list answer seen during the measured load; 0 when it did not come in time. */
   feedBytes: number;
+  /** The accessibility audits that failed, by id. */
+  failing: string[];
 };
 
 function figuresOf(lhr: Result): Figures {
@@ -97,6 +114,9 @@ function figuresOf(lhr: Result): Figures {
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     feedBytes: feedAnswerBytes(lhr),
+    failing: (lhr.categories.accessibility?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
+      .map((ref) => ref.id),
   };
 }
 
@@ -111,14 +131,19 @@ function feedAnswerBytes(lhr: Result): number {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function medianFigures(runs: Figures[]): Figures {
-  const keys = Object.keys(runs[0]) as (keyof Figures)[];
-  return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as Figures;
+  const keys = (Object.keys(runs[0]) as (keyof Figures)[]).filter((k) => k !== 'failing');
+  const figures = Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k] as number))]));
+  // an audit that failed in any run
+  return { ...figures, failing: [...new Set(runs.flatMap((r) => r.failing))] } as Figures;
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
-function format(f: Figures): string[] {
+function format(f: Figures, moreContrast = false): string[] {
+  const failing = `failing accessibility audits: ${f.failing.length > 0 ? f.failing.join(', ') : 'none'}`;
+  if (moreContrast) return [`accessibility ${f.accessibility}   ${failing}`];
   return [
+    failing,
     `performance ${f.performance}   accessibility ${f.accessibility}   best practices ${f.bestPractices}   SEO ${f.seo}`,
     `FCP ${seconds(f.fcp)}   LCP ${seconds(f.lcp)}   TBT ${Math.round(f.tbt)} ms   CLS ${f.cls.toFixed(3)}`,
     ...(f.feedBytes > 0
@@ -196,7 +221,9 @@ async function signIn(chrome: LaunchedChrome, origin: string, password: string) 
 async function measure(chromePath: string, page: Page, origin: string, password: string, out: string) {
   const { default: lighthouse } = await import('lighthouse');
   const runs: Figures[] = [];
-  for (let i = 1; i <= RUNS; i++) {
+  // the accessibility audits come out the same every run
+  const count = page.moreContrast ? 1 : RUNS;
+  for (let i = 1; i <= count; i++) {
     // A fresh profile per run: nothing cached from the run before.
     const profile = mkdtempSync(join(tmpdir(), 'zumel-bench-profile-'));
     const start = () =>
@@ -220,14 +247,18 @@ async function measure(chromePath: string, page: Page, origin: string, password:
           port: chrome.port,
           output: 'json',
           logLevel: 'error',
-          onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+          onlyCategories: page.moreContrast
+            ? ['accessibility']
+            : ['performance', 'accessibility', 'best-practices', 'seo'],
           disableStorageReset: page.signedIn,
           // The feed's list is asked for after the splash. With the default second of network quiet the
           // measured load sometimes ended while the answer of 1000 posts was still coming, which left
           // drawing it out of the figures; three seconds keep it in.
           networkQuietThresholdMs: 3000,
         };
-        const result = await lighthouse(origin + page.path, flags);
+        const result = page.moreContrast
+          ? await withMoreContrast(chrome, (tab) => lighthouse(origin + page.path, flags, undefined, tab))
+          : await lighthouse(origin + page.path, flags);
         if (!result) throw new Error(`Lighthouse gave no result for ${page.title}`);
         const { lhr } = result;
         if (lhr.runtimeError) throw new Error(`${page.title}: ${lhr.runtimeError.message}`);
@@ -241,6 +272,25 @@ async function measure(chromePath: string, page: Page, origin: string, password:
     }
   }
   return runs;
+}
+
+type LighthousePage = Parameters<typeof import('lighthouse').default>[3];
+
+/** Runs `run` on a tab of `chrome` that asks for more contrast, as the system setting does. */
+async function withMoreContrast<T>(chrome: LaunchedChrome, run: (tab: LighthousePage) => Promise<T>) {
+  const puppeteer = await import('puppeteer-core');
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  try {
+    const tab = (await browser.pages())[0] ?? (await browser.newPage());
+    // over the protocol: puppeteer's own emulateMediaFeatures does not know prefers-contrast
+    const session = await tab.createCDPSession();
+    await session.send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-contrast', value: 'more' }],
+    });
+    return await run(tab as unknown as LighthousePage);
+  } finally {
+    await browser.disconnect();
+  }
 }
 
 async function main() {
@@ -292,11 +342,13 @@ async function main() {
       const figures = medianFigures(runs);
       results.set(page.key, figures);
       console.log(`\n${page.title} (${page.path}${page.signedIn ? ', signed in' : ''}, ${origin}):`);
-      for (const line of format(figures)) console.log(`  ${line}`);
-      console.log(
-        `  runs: ${runs.map((r) => `${r.performance}/${r.accessibility}/${r.bestPractices}`).join(', ')}`,
-      );
-      if (page.signedIn && runs.some((r) => r.feedBytes === 0))
+      for (const line of format(figures, page.moreContrast)) console.log(`  ${line}`);
+      if (!page.moreContrast)
+        console.log(
+          `  runs: ${runs.map((r) => `${r.performance}/${r.accessibility}/${r.bestPractices}`).join(', ')}`,
+        );
+      // (the list's size is read from the performance audits, which the contrast runs leave out)
+      if (page.signedIn && !page.moreContrast && runs.some((r) => r.feedBytes === 0))
         console.log("  note: in some run the feed's list came after the measured load");
     }
     compare(results);
@@ -312,6 +364,16 @@ function compare(results: Map<string, Figures>) {
   const lines: string[] = [];
   const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
   for (const [key, f] of results) {
+    if (key.endsWith('-contraste')) {
+      lines.push(
+        `${key}: accessibility ${f.accessibility} (goal 100), failing audits ${f.failing.join(', ') || 'none'}: ${met(f.accessibility === 100 && f.failing.length === 0)}`,
+      );
+      continue;
+    }
+    const besides = f.failing.filter((id) => id !== 'color-contrast');
+    lines.push(
+      `${key}: failing accessibility audits besides the given colours' contrast: ${besides.join(', ') || 'none'}: ${met(besides.length === 0)}`,
+    );
     lines.push(
       `${key}: performance ${f.performance} (goal ≥ ${TARGET_PERFORMANCE}): ${met(f.performance >= TARGET_PERFORMANCE)}; ` +
         `best practices ${f.bestPractices} (goal ${TARGET_BEST_PRACTICES}): ${met(f.bestPractices >= TARGET_BEST_PRACTICES)}; ` +

@@ -45,6 +45,7 @@ import { DEMO_PASSWORD, loginAnswer, shot, state, storeSignedIn } from './suppor
 
 // The permit screens' own texts (the page's code does not load in this process).
 const BAD_DECISION_ANSWER = 'El servidor dio una respuesta no válida.';
+const NO_CONNECTION = 'Sin conexión. No se pudo cargar la lista.';
 const SAVE_PROBLEM = 'Hubo un problema al guardar los datos, por favor intente de nuevo.';
 const QUEUED = 'Sin conexión: se enviará cuando haya señal.';
 /** A save that waits in the outbox goes again by itself at the first back-off (30 s), and then some. */
@@ -187,7 +188,9 @@ const feedReload: Road = {
       act: () => storeSignedIn(page, user),
       again: () => recargar.click(),
       kept: async () => {
-        await expect(page.getByText('(No se encontraron anuncios)')).toBeInViewport();
+        // an answer, even an error's, is an empty list; none at all, with nothing held, says so
+        const empty = fault.name === 'status500' ? '(No se encontraron anuncios)' : NO_CONNECTION;
+        await expect(page.getByText(empty)).toBeInViewport();
         await expect(recargar).toBeInViewport();
         await expect(page.getByPlaceholder('Buscar')).toBeEditable();
       },

@@ -8,6 +8,7 @@ import { resetBranch, switchTo } from '../src/shell/branch';
 import { resetHomeTabFlag } from '../src/shell/homeTabFlag';
 import { navigate, navigationRef, type ParamsOf, type RouteName } from '../src/shell/navigation';
 import { LOGIN_SUC } from '../src/store/actionTypes';
+import { resetHeard } from '../src/store/answers';
 import { createAppStore } from '../src/store/createStore';
 import type { Action } from '../src/store/types';
 import { fakeUser } from './factories';
@@ -49,6 +50,7 @@ export async function renderWithStore(ui: ReactElement, options: StoreOptions & 
 /** Run-long values of the shell back to a fresh start; call before each test that draws the map. */
 export function resetShell() {
   resetBranch();
+  resetHeard();
   resetHomeTabFlag();
 }
 

@@ -1,9 +1,10 @@
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, Text, View } from 'react-native';
 
 import { addMonths, monthTitle } from './calendarEs';
 import { IconButton } from './Icon';
 import { MonthGrid, type DateData } from './MonthGrid';
-import { Color_Black3, Color_White, width } from './theme';
+import { Color_Black3, Color_White, width, layoutSheet } from './theme';
+import { SUBHEADING } from './text';
 
 export type { DateData } from './MonthGrid';
 
@@ -51,7 +52,7 @@ export function CalendarPicker({
               disabled={atFirst}
               color={atFirst ? '#ccc' : Color_Black3}
             />
-            <Text style={styles.monthTitle} accessibilityRole="header">
+            <Text style={styles.monthTitle} {...SUBHEADING}>
               {monthTitle(month)}
             </Text>
             <IconButton
@@ -75,7 +76,7 @@ export function CalendarPicker({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
   calendarBox: {
     width: Math.min(width - 24, 420),
@@ -85,4 +86,4 @@ const styles = StyleSheet.create({
   },
   monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   monthTitle: { fontSize: 16, color: Color_Black3 },
-});
+}));

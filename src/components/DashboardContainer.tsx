@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { cardTextColor } from './actionState';
 import { guardPress, MIN_TARGET } from './press';
 import { StateBadge } from './StateBadge';
-import { Color_Black3, Color_SkyBlue, Color_White, height } from './theme';
+import { Color_Black3, Color_SkyBlue, Color_White, height, layoutSheet, useLayoutVersion } from './theme';
 import { toText } from './text';
 
 type DashboardContainerProps = {
@@ -35,6 +35,7 @@ export function DashboardContainer({
   stateName,
   onPress,
 }: DashboardContainerProps) {
+  useLayoutVersion(); // a list's cards are laid out again when the window's size changes
   const from = toText(title, 500);
   const to = toText(reportadoPara, 500);
   const days = toText(plazo, 40);
@@ -104,7 +105,7 @@ export function DashboardContainer({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   card: {
     alignSelf: 'stretch',
     minHeight: height / 6,
@@ -124,4 +125,4 @@ const styles = StyleSheet.create({
   bottom: { flexDirection: 'row', alignItems: 'center' },
   linkTarget: { minHeight: MIN_TARGET, justifyContent: 'center' },
   link: { color: Color_SkyBlue, fontSize: 14 },
-});
+}));

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
 import { guardPress } from './press';
 import { MISSING_HINT } from './SearchComponent';
-import { Color_Black3, Color_Black7, width } from './theme';
+import { Color_Black3, Color_Black7, width, layoutSheet } from './theme';
 import { toText } from './text';
 
 type DescriptionComponentProps = {
@@ -47,7 +47,7 @@ export function DescriptionComponent({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   block: { alignSelf: 'stretch', paddingHorizontal: 10, paddingVertical: 4 },
   title: { fontSize: 14, color: Color_Black3, marginBottom: 4 },
   input: {
@@ -61,4 +61,4 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   missing: { borderWidth: 2, borderColor: 'red', padding: 6 },
-});
+}));

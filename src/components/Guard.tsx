@@ -1,5 +1,7 @@
 import { Component, type ComponentType, type ReactNode } from 'react';
 
+import { useLayoutVersion } from './theme';
+
 type Props = { children: ReactNode };
 
 /** Where failures caught while drawing are told; the proofs count them, the app ignores them. */
@@ -29,11 +31,15 @@ export class Guard extends Component<Props, { failed: boolean }> {
 
 /** The same component, drawn inside its own guard. */
 export function guarded<P extends object>(Inner: ComponentType<P>): ComponentType<P> {
-  const Guarded = (props: P) => (
-    <Guard>
-      <Inner {...props} />
-    </Guard>
-  );
+  const Guarded = (props: P) => {
+    // drawn again when the window's size or the colours change, laid out for them
+    useLayoutVersion();
+    return (
+      <Guard>
+        <Inner {...props} />
+      </Guard>
+    );
+  };
   Guarded.displayName = `Guarded(${Inner.displayName ?? Inner.name ?? 'Screen'})`;
   return Guarded;
 }

@@ -66,7 +66,7 @@ export function Header({
           </View>
         )}
         {titleText !== '' ? (
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
             {titleText}
           </Text>
         ) : null}
@@ -116,7 +116,8 @@ export function Header({
 const styles = StyleSheet.create({
   bar: {
     alignSelf: 'stretch',
-    height: 50,
+    // 50 high; a title that large text or a small phone wraps makes it grow rather than be cut
+    minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

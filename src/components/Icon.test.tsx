@@ -66,12 +66,15 @@ describe('glyphName', () => {
 describe('Icon', () => {
   it('draws nothing for an unknown name', async () => {
     await render(<Icon name="no-such-glyph" size={20} testID="glyph" />);
-    expect(screen.queryByTestId('glyph')).toBeNull();
+    expect(screen.queryByTestId('glyph', { includeHiddenElements: true })).toBeNull();
   });
 
   it('draws a retired name as its current glyph', async () => {
     await render(<Icon name="md-add" size={20} testID="glyph" />);
-    expect(screen.getByTestId('glyph')).toBeOnTheScreen();
+    const glyph = screen.getByTestId('glyph', { includeHiddenElements: true });
+    expect(glyph).toBeOnTheScreen();
+    // the character is a private one: the name beside it is what a reader hears
+    expect(glyph).not.toBeVisible();
   });
 });
 

@@ -28,10 +28,14 @@ export function glyphName(name: string | null | undefined): GlyphName | null {
 
 type IconProps = Omit<ComponentProps<typeof Glyph>, 'name'> & { name: string | null | undefined };
 
+// A glyph says nothing a reader can use (its character is a private one): the text or the name
+// beside it says it.
+const HIDDEN = { 'aria-hidden': true, accessible: false, importantForAccessibility: 'no' } as const;
+
 /** A glyph of the icon font; an unknown name draws nothing rather than a placeholder. */
 export function Icon({ name, ...rest }: IconProps) {
   const glyph = glyphName(name);
-  return glyph ? <Glyph name={glyph} {...rest} /> : null;
+  return glyph ? <Glyph name={glyph} {...HIDDEN} {...rest} /> : null;
 }
 
 /** The smallest touch target, in points: the app is used outdoors, with gloves. */
@@ -88,7 +92,7 @@ export function IconButton({
         style,
       ]}
     >
-      <Glyph name={glyph} size={size} color={color} />
+      <Glyph name={glyph} size={size} color={color} {...HIDDEN} />
     </Pressable>
   );
 }

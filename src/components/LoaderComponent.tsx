@@ -1,6 +1,6 @@
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Text, View } from 'react-native';
 
-import { Color_Black3, Color_White, height, PrimaryColor, width } from './theme';
+import { Color_Black3, Color_White, height, PrimaryColor, width, layoutSheet } from './theme';
 import { toText } from './text';
 
 type LoaderComponentProps = {
@@ -44,7 +44,7 @@ export function LoaderComponent(props: LoaderComponentProps) {
 // The back button waits for the work to end, as a touch does.
 function ignore() {}
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
   box: {
     width: width / 1.2,
@@ -64,4 +64,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   text: { marginLeft: 14, fontSize: 15, color: Color_Black3, flexShrink: 1 },
-});
+}));

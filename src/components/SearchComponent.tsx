@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Icon } from './Icon';
 import { guardPress, MIN_TARGET } from './press';
-import { Color_Black3, Color_Black5, width } from './theme';
+import { Color_Black3, Color_Black5, width, layoutSheet } from './theme';
 import { toText } from './text';
 
 /** The red outline of a required row left empty; the box keeps its size. */
@@ -70,7 +70,7 @@ export function SearchComponent({ title, value, icon, onPress, missing = false }
 /** What a screen reader adds to a required row left empty. */
 export const MISSING_HINT = 'obligatorio';
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -94,4 +94,4 @@ const styles = StyleSheet.create({
   missing: MISSING_OUTLINE,
   value: { flex: 1, fontSize: 14, color: Color_Black3 },
   glyph: { marginLeft: 6 },
-});
+}));

@@ -19,7 +19,7 @@ export function StateBadge({ stateName }: StateBadgeProps) {
       accessibilityLabel={`Estado: ${name}`}
       style={[styles.badge, { backgroundColor: badgeColor(stateName) }]}
     >
-      <Text style={styles.text} numberOfLines={1}>
+      <Text style={styles.text} numberOfLines={2}>
         {name}
       </Text>
     </View>
@@ -30,7 +30,8 @@ const styles = StyleSheet.create({
   badge: {
     alignSelf: 'center',
     flexShrink: 1,
-    maxWidth: '60%',
+    // its whole name: it goes under the date when the row is short (a small phone, large text)
+    maxWidth: '100%',
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 4,

@@ -22,3 +22,31 @@ function cut(text: string, max: number): string {
 }
 
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+
+/** About how wide a character is, in ems: capitals and bold run wider. */
+const EM_PER_CHAR = { plain: 0.56, bold: 0.62, capitals: 0.72 } as const;
+
+/**
+ * The font size at which `longest` (the longest word or line that must not be cut) fits in `room`
+ * points: `base` where it fits, smaller where it does not (a small phone, large text), never below
+ * `least`. `fontScale` is the system's text scale, which the drawn size is multiplied by.
+ */
+export function fittedFontSize(
+  base: number,
+  longest: string,
+  room: number,
+  kind: keyof typeof EM_PER_CHAR = 'plain',
+  fontScale = 1,
+  least = 8,
+): number {
+  const chars = [...longest].length;
+  if (chars === 0 || !(room > 0)) return base;
+  const fits = room / (chars * EM_PER_CHAR[kind] * Math.max(1, fontScale));
+  return Math.max(least, Math.min(base, Math.floor(fits * 2) / 2));
+}
+
+/**
+ * A heading under the screen's title (the header's, the only first-level one): a section or a
+ * question of the screen, or the title of a dialog over it.
+ */
+export const SUBHEADING = { accessibilityRole: 'header', 'aria-level': 2 } as { accessibilityRole: 'header' };

@@ -94,7 +94,7 @@ describe('screen size', () => {
   it('takes the whole screen, system bars included, for sizes and fractions', () => {
     const { theme } = loadTheme();
     expect([theme.width, theme.height]).toEqual([screen.width, screen.height]);
-    expect(theme.PostStyle.postHeader.height).toBeCloseTo(screen.height / 10);
+    expect(theme.PostStyle.postHeader.minHeight).toBeCloseTo(screen.height / 10);
     expect(theme.PostStyle.postImg.height).toBeCloseTo(screen.height / 1.9);
     expect(theme.HomeStyle.headerBox1.width).toBeCloseTo(screen.width / 7);
   });
@@ -104,5 +104,70 @@ describe('screen size', () => {
     get.mockImplementation(() => ({ ...screen, width: 900, height: 400 }));
     expect([theme.width, theme.height]).toEqual([400, 900]);
     expect(theme.PostStyle.postImg.width).toBe(400);
+  });
+});
+
+describe('the web column and the contrast setting', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  type Platform = {
+    size: { width: number; height: number };
+    more: boolean;
+    resized?: () => void;
+    contrast?: (more: boolean) => void;
+  };
+  // The theme loaded over a stand-in of the platform's screen, which the test changes.
+  function themeOver(platform: Platform) {
+    let theme: typeof import('./theme') | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('../platform/screen', () => ({
+        screenSize: () => platform.size,
+        onScreenSizeChange: (listener: () => void) => ((platform.resized = listener), () => {}),
+        prefersMoreContrast: () => platform.more,
+        onContrastChange: (listener: (more: boolean) => void) => ((platform.contrast = listener), () => {}),
+      }));
+      theme = require('./theme');
+    });
+    return theme!;
+  }
+  /* eslint-enable @typescript-eslint/no-require-imports */
+
+  afterEach(() => jest.dontMock('../platform/screen'));
+
+  it('reads the fractions again, in the sheets too, when the window changes size', () => {
+    const platform: Platform = { size: { width: 480, height: 900 }, more: false };
+    const theme = themeOver(platform);
+    expect(theme.PostStyle.profileImg.width).toBeCloseTo(80);
+    platform.size = { width: 360, height: 640 };
+    platform.resized!();
+    expect([theme.width, theme.height]).toEqual([360, 640]);
+    expect(theme.PostStyle.profileImg.width).toBeCloseTo(60);
+    expect(theme.PostStyle.postImg.height).toBeCloseTo(640 / 1.9);
+  });
+
+  it.each([
+    // asked for more contrast, colour given, colour drawn
+    [false, '#F5B335', '#F5B335'],
+    [false, 'red', 'red'],
+    [true, '#F5B335', '#8A5A00'],
+    [true, '#f5b335', '#8A5A00'],
+    [true, 'red', '#C00000'],
+    [true, 'gray', '#595959'],
+    [true, '#333333', '#333333'],
+  ])('with more contrast %p, %s is drawn %s', (more, given, drawn) => {
+    expect(themeOver({ size: { width: 400, height: 800 }, more }).contrasted(given)).toBe(drawn);
+  });
+
+  it('switches the named colours when the setting changes while the app runs', () => {
+    const platform: Platform = { size: { width: 400, height: 800 }, more: false };
+    const theme = themeOver(platform);
+    expect(theme.PrimaryColor).toBe('#F5B335');
+    platform.contrast!(true);
+    expect([theme.PrimaryColor, theme.Color_Black7, theme.Color_SkyBlue]).toEqual([
+      '#8A5A00',
+      '#595959',
+      '#0066A8',
+    ]);
+    platform.contrast!(false);
+    expect(theme.PrimaryColor).toBe('#F5B335');
   });
 });

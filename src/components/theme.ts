@@ -1,14 +1,49 @@
-import { Dimensions, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, type ImageSourcePropType } from 'react-native';
 
-export const PrimaryColor = '#F5B335';
+import { onContrastChange, onScreenSizeChange, prefersMoreContrast, screenSize } from '../platform/screen';
+
+/**
+ * Darker variants of the fixed colours that miss WCAG AA on white (or under white text), used only
+ * when the person asked the system for more contrast; otherwise the colours stay as given. Keys are
+ * upper-case hex.
+ */
+const MORE_CONTRAST: Readonly<Record<string, string>> = {
+  '#F5B335': '#8A5A00', // accent: white on it 1.85 : 1, as text on white the same
+  '#2A85CD': '#1D6AA5', // "CULMINADO" blue
+  '#777777': '#595959', // muted text
+  '#808080': '#595959', // "gray"
+  '#FD4D26': '#B8330F', // overdue red-orange
+  '#FF0000': '#C00000', // "red"
+  '#11A6FF': '#0066A8', // link and send blue
+  '#B2B2B2': '#6B6B6B', // a pending stage box
+  '#4CAF50': '#2E7D32', // "PENDIENTE" green
+  '#FD6A34': '#B8400F', // a refused stage
+  '#FD5555': '#C62828', // an expired licence
+};
+
+let moreContrast = prefersMoreContrast();
+
+/** The colour as given, or its darker variant while more contrast is asked for. */
+export function contrasted(color: string): string {
+  if (!moreContrast) return color;
+  const named = color === 'red' ? '#FF0000' : color === 'gray' || color === 'grey' ? '#808080' : color;
+  return MORE_CONTRAST[named.toUpperCase()] ?? color;
+}
+
+/** Whether the darker variants are in use. */
+export const isMoreContrast = () => moreContrast;
+
+// `let`: the colours follow the system's contrast setting (read before any style is made).
+export let PrimaryColor = contrasted('#F5B335');
 export const StatusBar_Color = '#00263A';
-export const Color_SkyBlue = '#11a6ff';
+export let Color_SkyBlue = contrasted('#11a6ff');
 export const Color_White = '#FFFFFF';
 export const Color_WhiteDeam = '#EFEFEF';
 export const Color_Black = '#000000';
 export const Color_Black3 = '#333333';
 export const Color_Black5 = '#555555';
-export const Color_Black7 = '#777777';
+export let Color_Black7 = contrasted('#777777');
 
 export type ImageKey =
   | 'logo_horizontal'
@@ -50,17 +85,78 @@ export function coverBox(ratio: number, boxWidth: number, boxHeight: number) {
   return { width: w, height: h, left: (boxWidth - w) / 2, top: (boxHeight - h) / 2 };
 }
 
-// The whole physical screen, system bars included, read once: layouts are fractions of it and
-// must not shift when the window changes size or the device is rotated.
-const screen = Dimensions.get('screen');
-export const width = screen.width;
-export const height = screen.height;
+// What layouts are fractions of: on the phone its whole screen, read once; on the web the app's
+// column of a phone's width, read again when the window changes size.
+export let width = screenSize().width;
+export let height = screenSize().height;
+
+// Bumped when the size or the contrast changes, so what was drawn from them is drawn again.
+let version = 0;
+const listeners = new Set<() => void>();
+
+function changed() {
+  version += 1;
+  for (const listener of listeners) listener();
+}
+
+onScreenSizeChange(() => {
+  const next = screenSize();
+  if (next.width === width && next.height === height) return;
+  width = next.width;
+  height = next.height;
+  changed();
+});
+
+onContrastChange((more) => {
+  if (more === moreContrast) return;
+  moreContrast = more;
+  PrimaryColor = contrasted('#F5B335');
+  Color_SkyBlue = contrasted('#11a6ff');
+  Color_Black7 = contrasted('#777777');
+  changed();
+});
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** A number that changes when the layout's size or colours do: read it to be drawn again then. */
+export function useLayoutVersion(): number {
+  return useSyncExternalStore(
+    subscribe,
+    () => version,
+    () => version,
+  );
+}
+
+/**
+ * A style sheet made from the layout's size (and colours): made again, on first use after either
+ * changed, so a screen drawn again is laid out for the new size. Use it for styles that read
+ * `width` or `height`.
+ */
+export function layoutSheet<T extends StyleSheet.NamedStyles<T>>(make: () => T): T {
+  let made: T | undefined;
+  let madeAt = -1;
+  const current = () => {
+    if (madeAt !== version || !made) {
+      made = StyleSheet.create(make());
+      madeAt = version;
+    }
+    return made;
+  };
+  const sheet = {} as T;
+  for (const key of Object.keys(make()) as (keyof T)[]) {
+    Object.defineProperty(sheet, key, { enumerable: true, get: () => current()[key] });
+  }
+  return sheet;
+}
 
 export const FLEX = StyleSheet.create({
   flex1: { flex: 1 },
 });
 
-export const HomeStyle = StyleSheet.create({
+export const HomeStyle = layoutSheet(() => ({
   headerContainer: {
     width,
     height: 50,
@@ -71,6 +167,8 @@ export const HomeStyle = StyleSheet.create({
   },
   headerBox1: {
     width: width / 7,
+    // the avatar's 48-point target whole on a small screen or with large text
+    minWidth: 48,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -82,12 +180,13 @@ export const HomeStyle = StyleSheet.create({
     paddingHorizontal: 12,
     justifyContent: 'center',
   },
-});
+}));
 
-export const PostStyle = StyleSheet.create({
+export const PostStyle = layoutSheet(() => ({
   postHeader: {
     width,
-    height: height / 10,
+    // a tenth of the height, grown rather than cut when large text needs more
+    minHeight: height / 10,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Color_White,
@@ -113,4 +212,4 @@ export const PostStyle = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-});
+}));

@@ -8,6 +8,7 @@ import {
   toLocalInputValue,
   type DateTimePickerProps,
 } from './dateTimePickerTypes';
+import { SUBHEADING } from '../components/text';
 
 export type { DateTimePickerProps } from './dateTimePickerTypes';
 
@@ -49,7 +50,7 @@ function Dialog({ minimumDate, title, onConfirm, onCancel }: DateTimePickerProps
       <View style={styles.overlay}>
         <View style={styles.box} accessibilityRole="none">
           {title ? (
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} {...SUBHEADING}>
               {title}
             </Text>
           ) : null}

@@ -30,9 +30,40 @@ const onOurEntry = () => {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
 };
 
+/**
+ * The dialog on top, if one is open: an alert of the app's own (drawn in the page) or a modal
+ * (drawn at the end of the body), each marked aria-modal.
+ */
+function openDialog(): { element: Element; isAlert: boolean } | null {
+  const alert = document.querySelector('[data-testid="notify-layer"] [aria-modal="true"]');
+  if (alert) return { element: alert, isAlert: true };
+  const modals = Array.from(document.querySelectorAll('body > * [aria-modal="true"][role="dialog"]')).filter(
+    (el) => !el.closest('#root'),
+  );
+  const top = modals[modals.length - 1];
+  return top ? { element: top, isAlert: false } : null;
+}
+
+/**
+ * A back press with a dialog open is the dialog's: it closes as Escape closes it there (a modal's
+ * close request, an alert that a touch outside would close too), or it stays; the screen behind it
+ * is left as it was either way.
+ */
+function dialogTakesBack(): boolean {
+  const open = openDialog();
+  if (!open) return false;
+  try {
+    if (open.isAlert) document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    else document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+  } catch {
+    // the dialog stays; the press is still taken
+  }
+  return true;
+}
+
 const somewhereToGo = () => {
   try {
-    return handlers.length > 0 || (root?.canGoBack() ?? false);
+    return handlers.length > 0 || openDialog() !== null || (root?.canGoBack() ?? false);
   } catch {
     return false;
   }
@@ -60,6 +91,7 @@ function queueSync(): void {
 
 /** The phone's order: the newest handler first, until one takes the press; then the navigator. */
 function pressBack(): boolean {
+  if (dialogTakesBack()) return true;
   for (const handler of [...handlers].reverse()) {
     try {
       if (handler()) return true;
@@ -118,9 +150,13 @@ backHandler.addEventListener = (event, handler) => {
 export function followBrowserHistory(next: BackRoot): () => void {
   root = next;
   window.addEventListener('popstate', onPopState);
+  // a modal opening (put at the end of the body) is somewhere to go back from, on the feed too
+  const modals = typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => queueSync());
+  modals?.observe(document.body, { childList: true });
   queueSync();
   return () => {
     if (root === next) root = null;
+    modals?.disconnect();
     window.removeEventListener('popstate', onPopState);
   };
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { historyChanged } from './history';
 import { guarded, MAX_BUTTONS, type AlertButton, type Notify } from './notifyTypes';
 
 export type { AlertButton, AlertOptions, Notify } from './notifyTypes';
@@ -118,6 +119,8 @@ export function NotifyHost() {
       return;
     }
     wasShowing.current = true;
+    // an alert is somewhere the browser's back goes back from, on the feed too
+    historyChanged();
     const dialog = dialogRef.current as unknown as HTMLElement | null;
     const focusFirst = () => (firstButton.current as unknown as HTMLElement | null)?.focus?.();
     // Keyboard users land on the dialog and stay in it: Tab cycles through its buttons, and focus that

@@ -45,6 +45,28 @@ describe('the signed-in frame', () => {
   });
 });
 
+describe('the tab bar', () => {
+  it('names each tab once, its label then its pending count, without the glyph or the badge again', async () => {
+    await renderRoute('Home', undefined, {
+      actions: [
+        {
+          type: T.GET_POSTS_SUC,
+          payload: [
+            fakePost({ status: 'PENDIENTE' }),
+            fakePost({ status: 'PENDIENTE' }),
+            fakePost({ status: 'CULMINADO' }),
+          ],
+        },
+        { type: T.GET_getCorrectiveActions_SUC, payload: [fakeAction()] },
+      ],
+    });
+    const names = ['tab-Home', 'tab-Dashboard', 'tab-Notifications', 'tab-Papeleta'].map(
+      (id) => screen.getByTestId(id).props.accessibilityLabel ?? screen.getByTestId(id).props['aria-label'],
+    );
+    expect(names).toEqual(['Inicio, 2 pendientes', 'Acciones, 1 pendiente', 'Publicar', 'Papeletas']);
+  });
+});
+
 /** The tabs that carry a badge now. */
 const badges = () => ['home', 'people'].filter((tipo) => screen.queryAllByTestId(`badge-${tipo}`).length > 0);
 

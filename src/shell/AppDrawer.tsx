@@ -4,19 +4,22 @@ import {
   type BottomTabBarProps,
 } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { Platform, StyleSheet, View } from 'react-native';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { guarded } from '../components/Guard';
 import { Icon } from '../components/Icon';
-import { Color_White, width } from '../components/theme';
+import { fittedFontSize } from '../components/text';
+import { Color_White, contrasted, useLayoutVersion, width } from '../components/theme';
 import { AfterMount } from './afterMount';
 import { tabPress, type TabRoute } from './homeTabFlag';
 import { DRAWER_CHILDREN, type DrawerChild } from './routes';
 import { SCREENS } from './screens';
 import { useOutboxSession } from './outboxSession';
+import { ScreenFrame } from './ScreenFrame';
 import { SideMenu } from './SideMenu';
 import { stackOf } from './stacks';
-import { TabIcon } from './TabIcon';
+import { pendingCount, TabIcon } from './TabIcon';
+import { useAppSelector } from '../store/hooks';
 
 const Drawer = createDrawerNavigator();
 const Tabs = createBottomTabNavigator();
@@ -34,9 +37,11 @@ const TAB_SCREENS = Object.fromEntries(
   (['Home', 'Dashboard', 'Notifications', 'Papeleta'] as const).map((name) => {
     const Screen = guarded(SCREENS[name]);
     const Tab: React.ComponentType = () => (
-      <AfterMount rank={1}>
-        <Screen />
-      </AfterMount>
+      <ScreenFrame>
+        <AfterMount rank={1}>
+          <Screen />
+        </AfterMount>
+      </ScreenFrame>
     );
     return [name, Tab];
   }),
@@ -56,7 +61,27 @@ const tabBar = (props: BottomTabBarProps) => (
   </AfterMount>
 );
 
+/** A tab's spoken name: its label, then its pending count once ("Inicio, 20 pendientes"). */
+export function tabName(label: string, count: number | null): string {
+  if (count === null || count <= 0) return label;
+  return `${label}, ${count} ${count === 1 ? 'pendiente' : 'pendientes'}`;
+}
+
 function TabNavigator() {
+  const homeCount = useAppSelector((s) => pendingCount('home', s.posts.Posts));
+  const peopleCount = useAppSelector((s) => pendingCount('people', s.getcas.GetCorrectiveActionsData));
+  useLayoutVersion();
+  // the longest label whole in a quarter of the width: smaller on a small phone or with large text
+  const label = {
+    ...styles.label,
+    fontSize: fittedFontSize(12, 'Papeletas', width / 4 - 10, 'bold', PixelRatio.getFontScale()),
+  };
+  const counts: Record<TabRoute, number | null> = {
+    Home: homeCount,
+    Dashboard: peopleCount,
+    Notifications: 0,
+    Papeleta: 0,
+  };
   return (
     <Tabs.Navigator
       initialRouteName="Home"
@@ -64,8 +89,8 @@ function TabNavigator() {
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: '#000',
-        tabBarInactiveTintColor: 'gray',
-        tabBarLabelStyle: styles.label,
+        tabBarInactiveTintColor: contrasted('gray'),
+        tabBarLabelStyle: label,
         tabBarStyle: styles.tabBar,
       }}
     >
@@ -76,9 +101,9 @@ function TabNavigator() {
           component={TAB_SCREENS[name]}
           options={{
             tabBarLabel: TAB_BAR[name].label,
-            // iOS alone gets a name from the library, in English (", tab, 1 of 4"); elsewhere the
-            // button is read from its content, the badge's count included
-            tabBarAccessibilityLabel: Platform.OS === 'ios' ? TAB_BAR[name].label : undefined,
+            // named once, label then count: read from its content the button would say the
+            // badge's count twice and the glyph's character
+            tabBarAccessibilityLabel: tabName(TAB_BAR[name].label, counts[name]),
             tabBarIcon: ({ color }) => TAB_BAR[name].icon(color),
             tabBarButtonTestID: `tab-${name}`,
           }}
@@ -132,7 +157,7 @@ export function AppDrawer() {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 12, lineHeight: 15, flexShrink: 0 },
+  label: { fontSize: 12, lineHeight: 15, flexShrink: 0, textAlign: 'center' },
   tabBar: { height: 60, paddingTop: 4, paddingBottom: 4 },
   square: { width: 26, height: 26, borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
 });

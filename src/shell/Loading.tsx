@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { Image, StatusBar, StyleSheet, View } from 'react-native';
+import { Image, StatusBar, View } from 'react-native';
 
-import { StatusBar_Color, images, width } from '../components/theme';
+import { StatusBar_Color, images, width, layoutSheet } from '../components/theme';
 import { switchTo } from './branch';
 
 export const SPLASH_MS = 1500;
@@ -25,7 +25,7 @@ export function Loading() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   logo: { width, height: width },
-});
+}));

@@ -1,12 +1,13 @@
 import { useDrawerStatus } from '@react-navigation/drawer';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Image, Platform, Pressable, Text, View } from 'react-native';
 
 import { Logout } from '../api/operations';
 import { useOutbox } from '../api/outbox';
 import { Guard } from '../components/Guard';
 import { notify } from '../platform/notify';
 import { IconButton } from '../components/Icon';
-import { Color_Black3, Color_White, images, width } from '../components/theme';
+import { Color_Black3, Color_White, images, width, layoutSheet } from '../components/theme';
 import { openOutbox } from '../screens/outbox/openOutbox';
 import { outboxSummary, PROBLEM_TEXT } from '../screens/outbox/summary';
 import { useAppDispatch } from '../store/hooks';
@@ -15,16 +16,21 @@ import { untilWritten } from '../store/createStore';
 import { useNav } from './navigation';
 import { useVersionText } from './version';
 
-const DRAWER_WIDTH = width / 1.5;
-
 /** The drawer's whole content; a failure while drawing leaves a plain white panel. */
 export function SideMenu() {
   // The phone's drawer hides its closed panel from screen readers itself; the web's only slides it
   // off-screen, where its buttons would still be the page's first tab stops.
   const closed = useDrawerStatus() === 'closed';
   const hidden = Platform.OS === 'web' && closed;
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    // inert, the closed panel takes no tap either: large text makes its content stick out over the
+    // screen beside it
+    const node = ref.current as unknown as { inert?: boolean } | null;
+    if (node && Platform.OS === 'web') node.inert = hidden;
+  }, [hidden]);
   return (
-    <View style={styles.menu} testID="side-menu" aria-hidden={hidden}>
+    <View ref={ref} style={styles.menu} testID="side-menu" aria-hidden={hidden}>
       <Guard>
         <MenuContent reachable={!hidden} />
       </Guard>
@@ -85,11 +91,11 @@ function MenuContent({ reachable }: { reachable: boolean }) {
             focusable={reachable}
           />
         </View>
-        <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.line} numberOfLines={3} ellipsizeMode="tail">
           <Text style={styles.bold}>Area:</Text>
           {` ${user?.workplace ?? ''}  `}
         </Text>
-        <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.line} numberOfLines={3} ellipsizeMode="tail">
           <Text style={styles.bold}>Cargo:</Text>
           {` ${user?.position ?? ''} `}
         </Text>
@@ -129,10 +135,12 @@ export function signOutQuestion(n: number): string {
 
 const PICTURE = 44;
 
-const styles = StyleSheet.create({
-  menu: { flex: 1, backgroundColor: Color_White },
+const styles = layoutSheet(() => ({
+  menu: { flex: 1, backgroundColor: Color_White, overflow: 'hidden' },
   card: {
-    height: width / 2.5,
+    // at least the given height; large text makes it grow rather than cut its lines
+    minHeight: width / 2.5,
+    paddingVertical: 8,
     backgroundColor: Color_White,
     paddingHorizontal: 12,
     justifyContent: 'center',
@@ -144,11 +152,11 @@ const styles = StyleSheet.create({
   },
   userRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, marginRight: 10 },
-  name: { flex: 1, fontSize: 16 },
+  name: { flex: 1, minWidth: 0, fontSize: 16 },
   bold: { fontWeight: 'bold', color: Color_Black3 },
   refused: { color: PROBLEM_TEXT },
   line: { fontSize: 13, color: Color_Black3, marginTop: 4 },
   space: { flex: 1 },
   row: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  logo: { width: DRAWER_WIDTH * 0.6, height: DRAWER_WIDTH * 0.3, alignSelf: 'center', marginVertical: 12 },
-});
+  logo: { width: (width / 1.5) * 0.6, height: (width / 1.5) * 0.3, alignSelf: 'center', marginVertical: 12 },
+}));

@@ -65,7 +65,7 @@ describe('TabIcon', () => {
 
   it.each(['home', 'people'] as const)('draws the glyph "%s" in the tint colour', async (tipo) => {
     await draw(tipo, {}, 'gray');
-    const glyph = screen.getByTestId(`tab-glyph-${tipo}`);
+    const glyph = screen.getByTestId(`tab-glyph-${tipo}`, { includeHiddenElements: true });
     expect(glyph).toHaveTextContent(String.fromCodePoint(Number(Ionicons.glyphMap[tipo])));
     expect(glyph).toHaveStyle({ color: 'gray' });
   });
@@ -96,6 +96,6 @@ describe('TabIcon', () => {
       store.dispatch({ type: GET_POSTS_SUC, payload: [post('CULMINADO')] });
     });
     expect(badge()).toBeNull();
-    expect(screen.getByTestId('tab-glyph-home')).toBeOnTheScreen();
+    expect(screen.getByTestId('tab-glyph-home', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 });

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { guarded } from '../components/Guard';
 import { routesOf, type DrawerChild, type RouteName } from './routes';
+import { ScreenFrame } from './ScreenFrame';
 
 // Every screen draws its own header, and no gesture goes back.
 export const stackOptions = {
@@ -19,7 +20,14 @@ export function stackOf(child: DrawerChild | 'Auth', screens: Partial<Record<Rou
     names.map((name) => {
       const screen = screens[name];
       if (!screen) throw new Error(`no screen for ${name}`);
-      return [name, guarded(screen)];
+      const Guarded = guarded(screen);
+      const Framed = () => (
+        <ScreenFrame>
+          <Guarded />
+        </ScreenFrame>
+      );
+      Framed.displayName = `Framed(${name})`;
+      return [name, Framed];
     }),
   );
   function StackNavigator() {

@@ -14,6 +14,7 @@ import { thunk } from 'redux-thunk';
 
 import type { Vault } from '../platform/vault';
 import * as T from './actionTypes';
+import { answersSeen } from './answers';
 import { sealedStorage } from './persistStorage';
 import { rootReducer } from './rootReducer';
 import { sessionGuard } from './session';
@@ -108,7 +109,7 @@ export function createAppStore({ openVault, writeWindowMs = WRITE_WINDOW_MS }: S
     return result;
   };
   // The thunk middleware gives dispatch its operations; the typing of a mixed list of middleware loses it.
-  const middleware = applyMiddleware(sessionGuard, thunk, ...devChecks(), writeThrough);
+  const middleware = applyMiddleware(sessionGuard, thunk, ...devChecks(), writeThrough, answersSeen);
   const store = legacy_createStore(reducer, middleware as StoreEnhancer<{ dispatch: Dispatch }>);
   const persistor = persistStore(store);
   /** Pushes every pending change through to the device now. */

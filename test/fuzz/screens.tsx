@@ -66,14 +66,24 @@ const Stack = createNativeStackNavigator();
 
 type Node = { type: string; props: Record<string, unknown>; children: (Node | string)[] | null };
 
+// The operations whose answer a list waits for with its loading indicator ("list-loading"): drawn
+// after another operation's answer, a list whose own was never given still waits, as it should.
+const LIST_LOADS = new Set<string>([
+  'GetPosts',
+  'GetCorrectiveActions',
+  'GetPapeletas',
+  'GetCorrectiveActionsByAnnouncement',
+]);
+
 /** Spinners and overlays in a drawn tree (the host views the toolkit draws them with). */
-function busyParts(tree: unknown) {
+function busyParts(tree: unknown, waitsForList: boolean) {
   let spinning = 0;
   let covering = 0;
   const walk = (node: unknown) => {
     if (!node || typeof node !== 'object') return;
     if (Array.isArray(node)) return node.forEach(walk);
     const { type, props, children } = node as Node;
+    if (waitsForList && props?.testID === 'list-loading') return;
     if (type === 'ActivityIndicator' || type === 'RCTActivityIndicatorView') spinning++;
     if (type === 'RCTModalHostView' && props.visible !== false) covering++;
     children?.forEach(walk);
@@ -83,7 +93,7 @@ function busyParts(tree: unknown) {
 }
 
 /** Draws one screen alone in a stack, inside the store, outside the app's navigation map. */
-async function drawOne(store: TestStore, { route, params }: Draw) {
+async function drawOne(store: TestStore, { route, params }: Draw, waitsForList: boolean) {
   let reached = false;
   function Probe() {
     const Screen = SCREENS[route];
@@ -105,7 +115,7 @@ async function drawOne(store: TestStore, { route, params }: Draw) {
     await new Promise((r) => setTimeout(r, 0));
   });
   // Nothing may still spin or cover the screen once the answer is in.
-  const { spinning, covering } = busyParts(view.toJSON());
+  const { spinning, covering } = busyParts(view.toJSON(), waitsForList);
   await view.unmount();
   return {
     reached,
@@ -122,7 +132,7 @@ export async function drawScreensFor(
   let throws = 0;
   for (const draw of draws) {
     try {
-      const drawn = await drawOne(store, draw);
+      const drawn = await drawOne(store, draw, !LIST_LOADS.has(name));
       stillBusy.push(...drawn.stillBusy);
       if (!drawn.reached) throws++;
     } catch (error) {

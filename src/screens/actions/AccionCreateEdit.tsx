@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Header } from '../../components/Header';
 import { guardPress, MIN_TARGET } from '../../components/press';
 import { StateBadge } from '../../components/StateBadge';
-import { Color_Black3, Color_Black5, Color_White, height } from '../../components/theme';
+import { Color_Black3, Color_Black5, Color_White, height, layoutSheet } from '../../components/theme';
 import { useNav } from '../../shell/navigation';
 import { useHardwareBack } from './useHardwareBack';
 
@@ -50,7 +50,7 @@ export function AccionCreateEdit() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   screen: { flex: 1, backgroundColor: Color_White },
   card: {
     minHeight: Math.max(MIN_TARGET, height / 6),
@@ -72,4 +72,4 @@ const styles = StyleSheet.create({
     color: Color_Black3,
   },
   evidence: { paddingHorizontal: 12, paddingVertical: 8 },
-});
+}));

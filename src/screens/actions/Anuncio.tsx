@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { send } from '../../api/exchange';
 import { GetCorrectiveActionsByAnnouncement } from '../../api/operations';
@@ -16,6 +16,7 @@ import {
 } from '../../api/records';
 import { Guard } from '../../components/Guard';
 import { Icon, IconButton } from '../../components/Icon';
+import { ListStatus, listShown, NO_CONNECTION } from '../../components/ListStatus';
 import { LoaderComponent } from '../../components/LoaderComponent';
 import { guardPress, MIN_TARGET } from '../../components/press';
 import { StateBadge } from '../../components/StateBadge';
@@ -26,12 +27,15 @@ import {
   Color_Black5,
   Color_Black7,
   Color_White,
+  contrasted,
   PrimaryColor,
   height,
   width,
+  layoutSheet,
 } from '../../components/theme';
 import { notify } from '../../platform/notify';
 import { useNav } from '../../shell/navigation';
+import { useHeard } from '../../store/answers';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { useSignedInUser } from '../../store/signedInUser';
 import { showDateTime } from './dates';
@@ -171,7 +175,7 @@ function ActionCard({ action, managing, onDelete, onOpen }: CardProps) {
   const stateName = asRecord<{ stateName?: unknown }>(action.state)?.stateName;
   const closed = stateName === 'CULMINADO';
   const late = (readNumber(action.remainingDays) ?? 0) < 0;
-  const colour = late ? { color: 'red' } : null;
+  const colour = late ? { color: contrasted('red') } : null;
   const description = toText(action.description);
   const block = (
     <>
@@ -309,6 +313,14 @@ export function Anuncio() {
     </View>
   ) : null;
 
+  const actionsHeard = useHeard('announcementActions');
+  const actionsShown = listShown({
+    hasItems: items.length > 0,
+    answered: actionsHeard.answered && !actionsHeard.failed,
+    failed: actionsHeard.failed,
+    loading: isLoading,
+  });
+
   return (
     <View style={styles.screen} testID="pantalla-anuncio">
       <View style={styles.topBar}>
@@ -364,7 +376,14 @@ export function Anuncio() {
         )
       ) : (
         <View>
-          <Text style={styles.empty}>(No se encontraron acciones)</Text>
+          {/* the actions of this report: an earlier report's answer says nothing of it */}
+          {actionsShown === 'loading' ? (
+            <ListStatus shown="loading" />
+          ) : (
+            <Text style={styles.empty}>
+              {actionsShown === 'offline' ? NO_CONNECTION : '(No se encontraron acciones)'}
+            </Text>
+          )}
           <ReloadButton onPress={onRefresh} backgroundColor="#eee" />
           {addButton}
         </View>
@@ -373,7 +392,7 @@ export function Anuncio() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   screen: { flex: 1, backgroundColor: Color_White },
   topBar: {
     height: 50,
@@ -465,4 +484,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     elevation: 4,
   },
-});
+}));

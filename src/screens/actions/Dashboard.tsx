@@ -6,8 +6,10 @@ import { asList, asRecord, type CorrectiveAction } from '../../api/records';
 import { DashboardContainer } from '../../components/DashboardContainer';
 import { Guard } from '../../components/Guard';
 import { Header } from '../../components/Header';
+import { ListStatus, listShown, NO_CONNECTION } from '../../components/ListStatus';
 import { Color_Black5 } from '../../components/theme';
 import { useNav } from '../../shell/navigation';
+import { useHeard } from '../../store/answers';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { useSignedInUser } from '../../store/signedInUser';
 import { openEvidence, openPublication } from './openers';
@@ -48,10 +50,14 @@ export function Dashboard() {
     [data],
   );
 
+  const shown = listShown({ hasItems: items.length > 0, ...useHeard('assigned'), loading: isLoading });
+
   return (
     <View style={styles.screen} testID="pantalla-acciones">
       <Header title="Acciones" navigation={nav} navigate="back" />
-      {items.length > 0 ? (
+      {shown === 'loading' ? (
+        <ListStatus shown="loading" />
+      ) : items.length > 0 ? (
         <FlatList
           data={items}
           keyExtractor={(item) => item.key}
@@ -75,7 +81,9 @@ export function Dashboard() {
         />
       ) : (
         <View>
-          <Text style={styles.empty}>(No se encontraron acciones asignadas)</Text>
+          <Text style={styles.empty}>
+            {shown === 'offline' ? NO_CONNECTION : '(No se encontraron acciones asignadas)'}
+          </Text>
           <ReloadButton onPress={onRefresh} backgroundColor="#D7D7D7" />
         </View>
       )}

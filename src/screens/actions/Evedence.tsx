@@ -22,7 +22,7 @@ import { Header } from '../../components/Header';
 import { IconButton } from '../../components/Icon';
 import { LoaderComponent } from '../../components/LoaderComponent';
 import { MIN_TARGET } from '../../components/press';
-import { toText } from '../../components/text';
+import { toText, SUBHEADING } from '../../components/text';
 import { Color_Black3, Color_Black5, Color_White, PrimaryColor, width } from '../../components/theme';
 import { notify } from '../../platform/notify';
 import { useNav } from '../../shell/navigation';
@@ -234,7 +234,7 @@ export function Evedence() {
           onPressCulminar={() => culminarAccion(correctiveActionId)}
         />
       </Guard>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} {...SUBHEADING}>
         Detalle de Evidencias
       </Text>
       {items.length > 0 ? (

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { MAX_DESCRIPTION } from '../../api/limits';
 import { GetEvidence } from '../../api/operations';
@@ -17,6 +17,7 @@ import {
   Color_White,
   PrimaryColor,
   width,
+  layoutSheet,
 } from '../../components/theme';
 import { flushDrafts, onDraftsRemoved } from '../../platform/drafts';
 import { fileNameOf, media, type MediaItem } from '../../platform/media';
@@ -381,7 +382,7 @@ export function NewEvedence() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   screen: { flex: 1, backgroundColor: Color_White },
   column: { paddingBottom: 12 },
   cardLoading: { marginVertical: 20 },
@@ -404,4 +405,4 @@ const styles = StyleSheet.create({
     borderTopColor: '#eee',
     backgroundColor: Color_White,
   },
-});
+}));

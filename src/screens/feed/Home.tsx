@@ -14,6 +14,7 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
+  PixelRatio,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -37,11 +38,23 @@ import { useOutbox } from '../../api/outbox';
 import { isOne, type Post } from '../../api/records';
 import { Guard } from '../../components/Guard';
 import { Icon } from '../../components/Icon';
+import { ListStatus, listShown, NO_CONNECTION } from '../../components/ListStatus';
 import { guardPress } from '../../components/press';
-import { Color_Black5, Color_Black7, Color_White, HomeStyle, PrimaryColor } from '../../components/theme';
+import {
+  Color_Black5,
+  Color_Black7,
+  Color_White,
+  contrasted,
+  HomeStyle,
+  PrimaryColor,
+  useLayoutVersion,
+  width,
+} from '../../components/theme';
+import { fittedFontSize } from '../../components/text';
 import { notify } from '../../platform/notify';
 import { onDisconnected } from '../../platform/reachability';
 import { useNav } from '../../shell/navigation';
+import { useHeard } from '../../store/answers';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { useSignedInUser } from '../../store/signedInUser';
 import {
@@ -273,7 +286,22 @@ export function Home() {
     [refreshing],
   );
   const showReload = intialData.length === 0;
-  const empty = useMemo(() => <Empty showReload={showReload} onReload={reload} />, [showReload, reload]);
+  const heard = useHeard('posts');
+  const postsLoading = useAppSelector((state) => state.posts.isLoading) === true;
+  const shown = listShown({ hasItems: intialData.length > 0, ...heard, loading: postsLoading });
+  const empty = useMemo(
+    () =>
+      shown === 'loading' ? (
+        <ListStatus shown="loading" />
+      ) : (
+        <Empty
+          text={shown === 'offline' ? NO_CONNECTION : NOTHING_FOUND}
+          showReload={showReload}
+          onReload={reload}
+        />
+      ),
+    [shown, showReload, reload],
+  );
   const image = typeof user.image === 'string' && user.image !== '' ? user.image : null;
 
   return (
@@ -333,6 +361,7 @@ const FeedList = memo(function FeedList({
   empty,
   footer,
 }: FeedListProps) {
+  useLayoutVersion(); // laid out again when the window's size changes
   const textoBuscado = useSyncExternalStore(search.subscribe, search.get);
   const unchanged = useMemo(() => sameResult(allRows), [allRows]);
   // `dataFiltro`, as rows.
@@ -392,6 +421,7 @@ type HeaderProps = { image: string | null; onAvatar: () => void; onSearch: (text
 
 /** The user's avatar, which opens the side menu, and the search box. */
 const HomeHeader = memo(function HomeHeader({ image, onAvatar, onSearch }: HeaderProps) {
+  useLayoutVersion(); // laid out again when the window's size changes
   return (
     <View style={[HomeStyle.headerContainer, styles.header]}>
       <View style={HomeStyle.headerBox1}>
@@ -431,11 +461,23 @@ type ChipsProps = { counts: StateCounts; filtro: Filtro; onChip: (key: ChipKey) 
 
 /** The three state chips with their counts over the whole list. */
 const StateChips = memo(function StateChips({ counts, filtro, onChip }: ChipsProps) {
+  useLayoutVersion(); // laid out again when the window's size changes
+  const texts = CHIP_KEYS.map((key) => chipText(key, counts[key]));
+  // the three in a row, a little smaller where the row is short; whatever still does not fit goes
+  // to a second row, whole
+  const fontSize = fittedFontSize(
+    11,
+    texts.join(''),
+    width - 8 - CHIP_KEYS.length * 28,
+    'plain',
+    PixelRatio.getFontScale(),
+    9,
+  );
   return (
     <View style={styles.chips}>
-      {CHIP_KEYS.map((key) => {
+      {CHIP_KEYS.map((key, at) => {
         const on = filtro[key];
-        const text = chipText(key, counts[key]);
+        const text = texts[at];
         return (
           <Pressable
             key={key}
@@ -446,10 +488,14 @@ const StateChips = memo(function StateChips({ counts, filtro, onChip }: ChipsPro
             style={styles.chipTarget}
           >
             {/* the pill is drawn smaller than the 48-point target, which the web cannot widen by hitSlop */}
-            <View style={[styles.chip, { backgroundColor: CHIP_COLORS[key] }, on ? styles.chipOn : null]}>
-              <Text style={[styles.chipText, on ? styles.chipTextOn : null]} numberOfLines={1}>
-                {text}
-              </Text>
+            <View
+              style={[
+                styles.chip,
+                { backgroundColor: contrasted(CHIP_COLORS[key]) },
+                on ? styles.chipOn : null,
+              ]}
+            >
+              <Text style={[styles.chipText, { fontSize }, on ? styles.chipTextOn : null]}>{text}</Text>
             </View>
           </Pressable>
         );
@@ -458,10 +504,10 @@ const StateChips = memo(function StateChips({ counts, filtro, onChip }: ChipsPro
   );
 });
 
-function Empty({ showReload, onReload }: { showReload: boolean; onReload: () => void }) {
+function Empty({ text, showReload, onReload }: { text: string; showReload: boolean; onReload: () => void }) {
   return (
     <View style={styles.empty}>
-      <Text style={styles.emptyText}>{NOTHING_FOUND}</Text>
+      <Text style={styles.emptyText}>{text}</Text>
       {showReload ? (
         <Pressable
           accessibilityRole="button"
@@ -488,9 +534,18 @@ const styles = StyleSheet.create({
   avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#ddd' },
   searchBox: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
   // Taller than its grey box, so a gloved finger finds it.
-  searchInput: { flex: 1, height: 48, marginVertical: -4, marginLeft: 6, fontSize: 15, color: '#333' },
-  chips: { flexDirection: 'row', justifyContent: 'space-around', paddingHorizontal: 4 },
-  chipTarget: { minHeight: 48, flexShrink: 1, justifyContent: 'center', marginHorizontal: 2 },
+  // minWidth 0: an input's own width would push the glyph out of a narrow box, over the avatar
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    height: 48,
+    marginVertical: -4,
+    marginLeft: 6,
+    fontSize: 15,
+    color: '#333',
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', paddingHorizontal: 4 },
+  chipTarget: { minHeight: 48, maxWidth: '100%', justifyContent: 'center', marginHorizontal: 2 },
   chip: {
     minHeight: 32,
     justifyContent: 'center',

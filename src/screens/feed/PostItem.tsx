@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import type { Post } from '../../api/records';
 import { Border10 } from '../../components/Border10';
+import { useLayoutVersion } from '../../components/theme';
 import { FEED_FIRST_LINES, foldLabel, foldNext, isFeedVideo, mediaOf } from './feedLogic';
 import {
   CountsRow,
@@ -43,6 +44,7 @@ export const PostItem = memo(function PostItem({
   initialPage,
   handlers,
 }: Props) {
+  useLayoutVersion(); // laid out again when the window's size changes
   const [numberOfLines, setNumberOfLines] = useState<number | undefined>(FEED_FIRST_LINES);
   const likers = useLikersSheet(post);
   const media = useMemo(() => mediaOf(post), [post]);

@@ -13,8 +13,11 @@ import {
   Color_Black7,
   Color_White,
   PostStyle,
+  contrasted,
   height,
   width,
+  layoutSheet,
+  useLayoutVersion,
 } from '../../components/theme';
 import { Pager } from '../../platform/pager';
 import { Video } from '../../platform/video';
@@ -23,10 +26,11 @@ import { countOf, fieldText, hasFold, type Media } from './feedLogic';
 
 // The pieces a publication is drawn with, in the feed and in the publication view alike.
 
-export const LIKE_BLUE = '#2A85CD';
+export const LIKE_BLUE = contrasted('#2A85CD');
 // dark enough to read on white (4.9 : 1)
 const GREY = '#707070';
-export const MEDIA_HEIGHT = height / 1.9;
+/** A picture's or video's height: read when drawn, the layout's height may change on the web. */
+export const mediaHeight = () => height / 1.9;
 
 /**
  * A toggle's state on both platforms: the phone's screen reader reads `accessibilityState`, which
@@ -50,16 +54,14 @@ export function PostHeader({ post, onOpen }: HeaderProps) {
     typeof post.profile_image === 'string' && post.profile_image !== '' ? post.profile_image : null;
   const block = (
     <View style={styles.headerText}>
-      <Text style={styles.name} numberOfLines={1}>
+      <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>
       <Text style={styles.ago} numberOfLines={1}>
         {relativeTimeOf(post.createdOn)}
       </Text>
       <View style={styles.dateRow}>
-        <Text style={styles.date} numberOfLines={1}>
-          {shownDate(post.createdOn)}
-        </Text>
+        <Text style={styles.date}>{shownDate(post.createdOn)}</Text>
         <StateBadge stateName={post.status} />
       </View>
     </View>
@@ -142,6 +144,7 @@ export const MediaPager = memo(function MediaPager({
   onVideo,
   pictureLabel,
 }: MediaPagerProps) {
+  useLayoutVersion(); // laid out again when the window's size changes
   const renderPage = useCallback(
     (entry: Media, index: number) => {
       const { uri } = entry;
@@ -181,7 +184,7 @@ export const MediaPager = memo(function MediaPager({
     <Pager
       pages={media}
       width={width}
-      height={MEDIA_HEIGHT}
+      height={mediaHeight()}
       renderPage={renderPage}
       initialPage={initialPage}
       onPageChange={onPageChange}
@@ -322,7 +325,7 @@ export function useLikersSheet(post: Post) {
   return { likesModal, likesData, open, close };
 }
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   header: { paddingHorizontal: 8 },
   avatar: { marginRight: 10, backgroundColor: '#ddd' },
   noAvatar: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#bbb' },
@@ -330,7 +333,8 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, justifyContent: 'center' },
   name: { fontWeight: 'bold', fontSize: 14, color: Color_Black3 },
   ago: { fontSize: 11, color: Color_Black7 },
-  dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  // the badge goes under the date where both do not fit (a small phone, large text)
+  dateRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 2 },
   date: { fontSize: 11, color: Color_Black5, marginRight: 8 },
   desc: { paddingHorizontal: 12, paddingVertical: 6 },
   // 48 high for a gloved finger (the web ignores hitSlop), reaching over the text above it
@@ -343,8 +347,8 @@ const styles = StyleSheet.create({
     marginBottom: -6,
   },
   foldText: { fontSize: 12, color: GREY },
-  page: { width, height: MEDIA_HEIGHT },
-  blank: { width, height: MEDIA_HEIGHT, backgroundColor: '#eee' },
+  page: { width, height: mediaHeight() },
+  blank: { width, height: mediaHeight(), backgroundColor: '#eee' },
   likes: { flexDirection: 'row', alignItems: 'center', minHeight: 24 },
   likersTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center', marginVertical: -6 },
   roundThumb: {
@@ -374,4 +378,4 @@ const styles = StyleSheet.create({
   sheetTop: { flexDirection: 'row', justifyContent: 'flex-end' },
   liker: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6 },
   likerName: { marginLeft: 8, fontSize: 14, color: Color_Black3 },
-});
+}));

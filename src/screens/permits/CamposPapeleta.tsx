@@ -4,12 +4,13 @@ import { SearchComponent } from '../../components/SearchComponent';
 import { guardPress, MIN_TARGET } from '../../components/press';
 import { Color_Black3, Color_Black7, images } from '../../components/theme';
 import type { ValorBusqueda } from './permitForm';
+import { SUBHEADING } from '../../components/text';
 
 // The field kinds of the permit forms: a search box, a read-only label box, a typed text and a date.
 
 export function Seccion({ title }: { title: string }) {
   return (
-    <Text style={styles.section} accessibilityRole="header">
+    <Text style={styles.section} {...SUBHEADING}>
       {title}
     </Text>
   );

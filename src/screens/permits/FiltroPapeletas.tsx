@@ -1,10 +1,19 @@
 import { useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import { guardPress, MIN_TARGET } from '../../components/press';
-import { toText } from '../../components/text';
-import { Color_Black3, Color_Black5, Color_White, height, PrimaryColor, width } from '../../components/theme';
+import { toText, SUBHEADING } from '../../components/text';
+import {
+  Color_Black3,
+  Color_Black5,
+  Color_White,
+  height,
+  isMoreContrast,
+  PrimaryColor,
+  width,
+  layoutSheet,
+} from '../../components/theme';
 import { TABLES, TODOS, type DataSet, type Filtros, type Opcion } from './dataSet';
 
 export type OpcionFiltro = { label: string; value: string };
@@ -98,7 +107,7 @@ export function FiltroPapeletas({
     >
       <View style={styles.overlay}>
         <View style={styles.dialog}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...SUBHEADING}>
             Filtro de Búsqueda
           </Text>
           <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
@@ -181,7 +190,7 @@ function Selector({ label, value, opciones, abierto, onToggle, onChoose }: Selec
   );
 }
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
   dialog: {
     width: width * 0.9,
@@ -217,6 +226,7 @@ const styles = StyleSheet.create({
     backgroundColor: PrimaryColor,
     borderRadius: 4,
   },
-  // dark on the accent: white on it does not read (1.8 : 1)
-  acceptText: { color: Color_Black3, fontWeight: 'bold', fontSize: 15 },
-});
+  // dark on the accent: white on it does not read (1.8 : 1); on the darker accent of more contrast,
+  // white does (5.9 : 1) and dark does not
+  acceptText: { color: isMoreContrast() ? Color_White : Color_Black3, fontWeight: 'bold', fontSize: 15 },
+}));

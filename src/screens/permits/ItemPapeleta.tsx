@@ -1,10 +1,17 @@
 import { Fragment, memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import { guardPress, MIN_TARGET } from '../../components/press';
-import { toText } from '../../components/text';
-import { Color_Black3, Color_Black7, Color_White } from '../../components/theme';
+import { fittedFontSize, toText } from '../../components/text';
+import {
+  Color_Black3,
+  Color_Black7,
+  Color_White,
+  contrasted,
+  useLayoutVersion,
+  width,
+} from '../../components/theme';
 import { readPapeleta, splitFields, type Papeleta } from './dataSet';
 import {
   aprobadoCompleto,
@@ -35,10 +42,11 @@ type ItemPapeletaProps = {
 
 /** One permit: who asked, the unit and driver, when it leaves and returns, and its three approval stages. */
 export const ItemPapeleta = memo(function ItemPapeleta({ fila, onPressEtapa }: ItemPapeletaProps) {
+  useLayoutVersion(); // laid out again when the window's size changes
   const p = useMemo(() => readPapeleta(splitFields(fila)), [fila]);
   const t = (value: string) => toText(value);
   const lic = p.vencimientoLicencia;
-  const licColor = licenciaVencida(lic) ? LICENCIA_VENCIDA : LICENCIA_VIGENTE;
+  const licColor = contrasted(licenciaVencida(lic) ? LICENCIA_VENCIDA : LICENCIA_VIGENTE);
   const colores = coloresEtapas(p);
   // A row shorter than the server ever sends is drawn, but nothing is decided on it.
   const decidible = p.completa && p.idPapeleta !== '';
@@ -47,6 +55,11 @@ export const ItemPapeleta = memo(function ItemPapeleta({ fila, onPressEtapa }: I
   const pulsables = etapasPulsables(p);
   const sinDecidir = decidible && (pulsables[2] || pulsables[3]);
   const etapas: NumeroEtapa[] = dosEtapas(p) ? [1, 2] : [1, 2, 3];
+  // Each stage's words whole in its box: a smaller size where the box is narrow (a small phone,
+  // large text), the title wrapping at its blank.
+  const room = (width - 24 - 18 * (etapas.length - 1)) / etapas.length - 8;
+  const scale = PixelRatio.getFontScale();
+  const longest = (text: string) => text.split(' ').reduce((a, b) => (b.length > a.length ? b : a), '');
   const estados: Record<NumeroEtapa, string> = {
     1: p.estadoContrata,
     2: p.estadoControlEquipos,
@@ -112,10 +125,22 @@ export const ItemPapeleta = memo(function ItemPapeleta({ fila, onPressEtapa }: I
           const pulsable = etapa !== 1 && decidible && pulsables[etapa] && !vencida;
           const content = (
             <>
-              <Text style={styles.stageTitle} numberOfLines={1}>
+              <Text
+                style={[
+                  styles.stageTitle,
+                  { fontSize: fittedFontSize(12, longest(TITULOS_ETAPA[etapa]), room, 'capitals', scale) },
+                ]}
+                numberOfLines={2}
+              >
                 {TITULOS_ETAPA[etapa]}
               </Text>
-              <Text style={styles.stageText} numberOfLines={2}>
+              <Text
+                style={[
+                  styles.stageText,
+                  { fontSize: fittedFontSize(11, longest('(' + estado + ')'), room, 'capitals', scale) },
+                ]}
+                numberOfLines={2}
+              >
                 {'(' + estado + ')'}
               </Text>
               <Text style={styles.stageText} numberOfLines={2}>
@@ -123,7 +148,7 @@ export const ItemPapeleta = memo(function ItemPapeleta({ fila, onPressEtapa }: I
               </Text>
             </>
           );
-          const box = { backgroundColor: colores[etapa - 1] };
+          const box = { backgroundColor: contrasted(colores[etapa - 1]) };
           return (
             <Fragment key={etapa}>
               {i > 0 ? (

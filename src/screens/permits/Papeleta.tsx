@@ -15,12 +15,14 @@ import { procedureCall } from '../../api/procedures';
 import { Border10 } from '../../components/Border10';
 import { guarded } from '../../components/Guard';
 import { Header } from '../../components/Header';
+import { ListStatus, listShown, NO_CONNECTION } from '../../components/ListStatus';
 import type { Navigator } from '../../components/navigator';
 import { Icon } from '../../components/Icon';
 import { guardPress, MIN_TARGET } from '../../components/press';
 import { Color_Black3, Color_Black5, Color_White, FLEX, PrimaryColor } from '../../components/theme';
 import { notify } from '../../platform/notify';
 import { useNav } from '../../shell/navigation';
+import { useHeard } from '../../store/answers';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { useSignedInUser } from '../../store/signedInUser';
 import {
@@ -28,6 +30,7 @@ import {
   dataSetOf,
   FILTROS_INICIALES,
   permisos,
+  TABLES,
   type Filtros,
   type Papeleta as Fila,
 } from './dataSet';
@@ -226,6 +229,14 @@ export function PapeletaVista({
   const set = dataSetOf(stored);
   const filas = useMemo(() => permisos(set, filtros), [set, filtros]);
   const opcionesContrata = useMemo(() => contratas(set), [set]);
+  const heard = useHeard('permits');
+  const loading = useAppSelector((s) => s.getpap.isLoading) === true;
+  // permits held but all filtered out are "no permits"; none held waits for the first answer
+  const shown = listShown({
+    hasItems: filas.length > 0 || set.rowTexts(TABLES.Papeleta).length > 0,
+    ...heard,
+    loading: loading || refreshing,
+  });
 
   return (
     <View style={[FLEX.flex1, styles.screen]} testID="pantalla-papeletas">
@@ -236,7 +247,9 @@ export function PapeletaVista({
         icon="funnel"
         RightonPress={() => setModalVisible(!mostrarModalFiltro)}
       />
-      {filas.length > 0 ? (
+      {shown === 'loading' ? (
+        <ListStatus shown="loading" />
+      ) : filas.length > 0 ? (
         <FlatList
           testID="permit-list"
           data={filas}
@@ -252,7 +265,7 @@ export function PapeletaVista({
         />
       ) : (
         <View style={styles.empty}>
-          <Text style={styles.emptyText}>(No hay papeletas)</Text>
+          <Text style={styles.emptyText}>{shown === 'offline' ? NO_CONNECTION : '(No hay papeletas)'}</Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Recargar"

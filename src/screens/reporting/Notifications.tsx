@@ -1,10 +1,11 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { guarded } from '../../components/Guard';
 import { Header } from '../../components/Header';
 import { guardPress, MIN_TARGET } from '../../components/press';
-import { Color_Black3, Color_Black7, Color_White, height } from '../../components/theme';
+import { Color_Black3, Color_Black7, Color_White, height, layoutSheet } from '../../components/theme';
 import { useNav } from '../../shell/navigation';
+import { SUBHEADING } from '../../components/text';
 
 /** The kinds of report, in the order shown; `ann_id` is the report type the form sends. */
 export const KINDS = [
@@ -43,7 +44,7 @@ function NotificationsView() {
       {/* "Publicar" is drawn here as on the form, but there is nothing to publish yet. */}
       <Header title="Compartir publicación" navigation={nav} navigate="back" text="Publicar" />
       <ScrollView contentContainerStyle={styles.column}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} {...SUBHEADING}>
           {' ¿Cuál es el tipo de publicación?'}
         </Text>
         <Text style={styles.hint}>Indique el tipo de publicacion:</Text>
@@ -65,7 +66,7 @@ function NotificationsView() {
 
 export const Notifications = guarded(NotificationsView);
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   screen: { flex: 1, backgroundColor: Color_White },
   column: { padding: 16 },
   heading: { fontSize: 18, fontWeight: 'bold', color: Color_Black3, marginTop: 8 },
@@ -80,4 +81,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   kindText: { fontSize: 18, fontWeight: 'bold', color: Color_Black3 },
-});
+}));

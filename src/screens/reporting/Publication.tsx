@@ -42,6 +42,7 @@ import {
   filesList,
   findDraft,
   isComplete,
+  needsReportedTo,
   markSaved,
   pickEnded,
   pickStarted,
@@ -158,6 +159,7 @@ function missingRows(f: ReportForm): ReadonlySet<number | TextKey> {
   const missing = new Set<number | TextKey>();
   for (const slot of [0, 2, 3, 4, 5, 9]) if (!hasId(f.selecciones[slot]?.id)) missing.add(slot);
   if (!hasId(f.selecciones[1]?.companyId)) missing.add(1);
+  if (needsReportedTo(f) && !hasId(f.selecciones[10]?.id)) missing.add(10);
   if (f.data.description === '') missing.add('description');
   return missing;
 }

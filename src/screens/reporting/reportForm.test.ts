@@ -85,6 +85,21 @@ describe('the required data', () => {
     ['no kind of report', false, () => {}, undefined],
     ['a null kind of report', false, () => {}, null],
     ['an empty kind of report', false, () => {}, ''],
+    [
+      'an "Acto subestándar" without the person it was reported to',
+      false,
+      (f) => (f.selecciones[3] = choice('Acto subestándar', 3)),
+      1,
+    ],
+    [
+      'an "Acto subestándar" with the person it was reported to',
+      true,
+      (f) => {
+        f.selecciones[3] = choice('Acto subestándar', 3);
+        f.selecciones[10] = choice('Rosa Quispe Mamani', 12);
+      },
+      1,
+    ],
   ])('%s: complete %p', (_, complete, change, annId) => {
     const f = full();
     change(f);

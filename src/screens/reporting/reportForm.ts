@@ -242,11 +242,15 @@ export function markSaved(): void {
 
 const REQUIRED_IDS = [0, 2, 3, 4, 5, 9];
 
+/** The type "Acto subestándar" shows, and marks as required, the person it was reported to. */
+export const needsReportedTo = (f: ReportForm) => f.selecciones[3]?.name === ACTO_SUBESTANDAR;
+
 /** The required choices, and the description: the back end refuses a report without one. */
 export function isComplete(f: ReportForm, annId: unknown): boolean {
   const s = f.selecciones;
   return (
     REQUIRED_IDS.every((slot) => hasId(s[slot]?.id)) &&
+    (!needsReportedTo(f) || hasId(s[10]?.id)) &&
     hasId(s[1]?.companyId) &&
     f.data.description !== '' &&
     annId !== undefined &&

@@ -69,6 +69,8 @@ describe('naughty strings in the report form', () => {
       await choose(4, 'Daño material', 1);
       await choose(5, 'Alto', 1);
       await choose(9, 'EPP', 2);
+      // which the type "Acto subestándar" requires
+      await choose(10, 'Rosa Quispe Mamani', 12);
       const publish = () => fireEvent.press(screen.getAllByRole('button', { name: 'Publicar' })[0]);
 
       const wrong: { index: number; sent: unknown }[] = [];

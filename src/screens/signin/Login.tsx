@@ -6,7 +6,6 @@ import {
   Pressable,
   ScrollView,
   StatusBar,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -28,6 +27,7 @@ import {
   imageRatio,
   images,
   width,
+  layoutSheet,
 } from '../../components/theme';
 import { notify } from '../../platform/notify';
 import { push } from '../../platform/push';
@@ -205,7 +205,7 @@ export function Login() {
 
 const FIELD_HEIGHT = 52;
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   screen: { flex: 1, overflow: 'hidden' },
   passing: { flex: 1, backgroundColor: '#fff' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -250,4 +250,4 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 38, 58, 0.85)',
   },
   footerText: { color: Color_White, fontSize: 12 },
-});
+}));
