@@ -34,7 +34,8 @@ const SENT_WITHIN_MS = 45_000;
 
 const pendingList = (page: Page) => screenOf(page, 'envios');
 const entries = (page: Page) => pendingList(page).getByTestId('envio-pendiente');
-const banner = (page: Page) => page.getByText(/^\d+ envíos? pendientes?$/);
+// waiting, refused, or both
+const banner = (page: Page) => page.getByText(/^\d+ envíos? (pendientes?|rechazados?)(, \d+ rechazados?)?$/);
 
 /** Every attempt of the saves to `apiPath` the page makes. */
 function attemptsOf(page: Page, apiPath: string) {
@@ -256,7 +257,7 @@ test('a corrective action refused at once is kept as refused and opens back into
   await answerAlerts(page, reason);
 
   await detail.getByRole('button', { name: 'Cerrar' }).click();
-  await expect(banner(page)).toHaveText('1 envío pendiente');
+  await expect(banner(page)).toHaveText('1 envío rechazado');
   await banner(page).click();
   await expect(entries(page).first()).toContainText(`Rechazado: ${reason}`);
   await entries(page).first().getByRole('button', { name: 'Abrir' }).click();

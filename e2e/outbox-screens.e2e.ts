@@ -114,6 +114,10 @@ test('with no signal an action of the list gets its evidence, shown there as pen
   });
   await context.setOffline(false);
   await expect(pending).toContainText(`Rechazado: ${GONE}`, { timeout: 40_000 });
+  // the person is told of the refusal at once
+  const refusal = page.getByRole('dialog', { name: `Rechazado: ${GONE}`, exact: true });
+  await refusal.getByRole('button', { name: 'OK' }).click();
+  await expect(refusal).toHaveCount(0);
 
   await evidence.getByRole('button', { name: 'Volver' }).click();
   await page.getByTestId('tab-Home').click();
