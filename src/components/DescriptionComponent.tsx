@@ -2,7 +2,7 @@ import { Text, TextInput, View } from 'react-native';
 
 import { guardPress } from './press';
 import { MISSING_HINT } from './SearchComponent';
-import { Color_Black3, Color_Black7, width, layoutSheet } from './theme';
+import { Color_Black3, Color_Black7, contrasted, width, layoutSheet } from './theme';
 import { toText } from './text';
 
 type DescriptionComponentProps = {
@@ -60,5 +60,5 @@ const styles = layoutSheet(() => ({
     color: Color_Black3,
     textAlignVertical: 'top',
   },
-  missing: { borderWidth: 2, borderColor: 'red', padding: 6 },
+  missing: { borderWidth: 2, borderColor: contrasted('red'), padding: 6 },
 }));

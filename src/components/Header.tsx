@@ -1,10 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Icon, IconButton } from './Icon';
 import { iconLabel } from './iconLabels';
 import type { Navigator } from './navigator';
 import { guardPress, MIN_TARGET } from './press';
-import { Color_Black5, Color_Black7, Color_White } from './theme';
+import { Color_Black5, Color_Black7, Color_White, layoutSheet } from './theme';
 import { toText } from './text';
 
 type HeaderProps = {
@@ -113,7 +113,7 @@ export function Header({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   bar: {
     alignSelf: 'stretch',
     // 50 high; a title that large text or a small phone wraps makes it grow rather than be cut
@@ -136,4 +136,4 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1, fontWeight: 'bold', fontSize: 16, color: Color_Black5, marginLeft: 4 },
   textButton: { paddingHorizontal: 10 },
   rightText: { fontSize: 15, color: Color_Black7 },
-});
+}));

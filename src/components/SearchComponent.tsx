@@ -2,16 +2,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import { Icon } from './Icon';
 import { guardPress, MIN_TARGET } from './press';
-import { Color_Black3, Color_Black5, width, layoutSheet } from './theme';
+import { Color_Black3, Color_Black5, contrasted, width, layoutSheet } from './theme';
 import { toText } from './text';
-
-/** The red outline of a required row left empty; the box keeps its size. */
-const MISSING_OUTLINE = {
-  borderWidth: 2,
-  borderColor: 'red',
-  paddingHorizontal: 6,
-  paddingVertical: 4,
-};
 
 type SearchComponentProps = {
   title?: unknown;
@@ -91,7 +83,8 @@ const styles = layoutSheet(() => ({
     paddingHorizontal: 8,
     paddingVertical: 6,
   },
-  missing: MISSING_OUTLINE,
+  // the red outline of a required row left empty; the box keeps its size
+  missing: { borderWidth: 2, borderColor: contrasted('red'), paddingHorizontal: 6, paddingVertical: 4 },
   value: { flex: 1, fontSize: 14, color: Color_Black3 },
   glyph: { marginLeft: 6 },
 }));

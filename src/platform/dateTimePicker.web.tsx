@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
 import {
   EARLIER_THAN_ALLOWED,
@@ -9,6 +9,7 @@ import {
   type DateTimePickerProps,
 } from './dateTimePickerTypes';
 import { SUBHEADING } from '../components/text';
+import { contrasted, layoutSheet } from '../components/theme';
 
 export type { DateTimePickerProps } from './dateTimePickerTypes';
 
@@ -104,7 +105,7 @@ const inputStyle: CSSProperties = {
   borderRadius: 4,
 };
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   overlay: {
     flex: 1,
     alignItems: 'center',
@@ -113,7 +114,7 @@ const styles = StyleSheet.create({
   },
   box: { width: 320, maxWidth: '90%', backgroundColor: '#FFFFFF', borderRadius: 6, padding: 16 },
   title: { fontSize: 16, fontWeight: 'bold', color: '#333333', marginBottom: 12 },
-  problem: { color: '#FD4D26', marginTop: 8, fontSize: 14 },
+  problem: { color: contrasted('#FD4D26'), marginTop: 8, fontSize: 14 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   button: {
     minWidth: 48,
@@ -125,4 +126,4 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 15, color: '#555555' },
   // the accent darkened until it reads on white (4.9 : 1)
   accept: { color: '#9A6700', fontWeight: 'bold' },
-});
+}));

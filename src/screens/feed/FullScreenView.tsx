@@ -31,7 +31,7 @@ import { Header } from '../../components/Header';
 import { Icon } from '../../components/Icon';
 import { slopFor } from '../../components/press';
 import { toText } from '../../components/text';
-import { Color_Black3, Color_Black7, Color_SkyBlue, Color_White } from '../../components/theme';
+import { Color_Black3, Color_Black7, Color_SkyBlue, Color_White, layoutSheet } from '../../components/theme';
 import { useNav } from '../../shell/navigation';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { useSignedInUser } from '../../store/signedInUser';
@@ -285,7 +285,7 @@ function Comments({ comments }: { comments: unknown }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   screen: { flex: 1, backgroundColor: Color_White },
   body: { flex: 1 },
   comment: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, paddingVertical: 8 },
@@ -320,4 +320,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

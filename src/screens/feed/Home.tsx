@@ -95,7 +95,7 @@ export const NOTHING_FOUND = '(No se encontraron anuncios)';
 
 const CHIP_COLORS: Readonly<Record<ChipKey, string>> = {
   pendiente: 'green',
-  enProceso: PrimaryColor,
+  enProceso: '#F5B335',
   culminado: '#2A85CD',
 };
 

@@ -26,7 +26,8 @@ import { countOf, fieldText, hasFold, type Media } from './feedLogic';
 
 // The pieces a publication is drawn with, in the feed and in the publication view alike.
 
-export const LIKE_BLUE = contrasted('#2A85CD');
+/** The blue of a like or a comment, read while drawing: it follows the contrast setting. */
+export const likeBlue = () => contrasted('#2A85CD');
 // dark enough to read on white (4.9 : 1)
 const GREY = '#707070';
 /** A picture's or video's height: read when drawn, the layout's height may change on the web. */
@@ -267,7 +268,7 @@ export function PostActions({ post, onLike, onComment }: ActionsProps) {
         style={styles.action}
       >
         <View style={styles.actionGlyph}>
-          <Icon name="chatbubble" size={18} color={commented ? LIKE_BLUE : GREY} />
+          <Icon name="chatbubble" size={18} color={commented ? likeBlue() : GREY} />
         </View>
         <Text style={[styles.actionText, commented ? styles.likedText : null]}>Comentar</Text>
       </Pressable>
@@ -355,7 +356,7 @@ const styles = layoutSheet(() => ({
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: LIKE_BLUE,
+    backgroundColor: likeBlue(),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -364,9 +365,9 @@ const styles = layoutSheet(() => ({
   actions: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 2 },
   action: { flexDirection: 'row', alignItems: 'center', minHeight: 48, minWidth: 48, paddingHorizontal: 12 },
   actionGlyph: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  likedGlyph: { backgroundColor: LIKE_BLUE },
+  likedGlyph: { backgroundColor: likeBlue() },
   actionText: { marginLeft: 6, fontSize: 14, color: GREY },
-  likedText: { color: LIKE_BLUE },
+  likedText: { color: likeBlue() },
   sheetBack: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   sheet: {
     width: width * 0.8,

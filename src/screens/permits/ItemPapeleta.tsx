@@ -1,5 +1,5 @@
 import { Fragment, memo, useMemo } from 'react';
-import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Pressable, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import { guardPress, MIN_TARGET } from '../../components/press';
@@ -11,6 +11,7 @@ import {
   contrasted,
   useLayoutVersion,
   width,
+  layoutSheet,
 } from '../../components/theme';
 import { readPapeleta, splitFields, type Papeleta } from './dataSet';
 import {
@@ -191,7 +192,7 @@ export const ItemPapeleta = memo(function ItemPapeleta({ fila, onPressEtapa }: I
   );
 });
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   card: { backgroundColor: Color_White, paddingHorizontal: 12, paddingVertical: 10 },
   ribbon: { position: 'absolute', right: 8, top: 8, zIndex: 1 },
   line: { fontSize: 13, color: Color_Black3, marginVertical: 1, paddingRight: 30 },
@@ -214,4 +215,4 @@ const styles = StyleSheet.create({
   arrow: { width: 18, alignSelf: 'center', alignItems: 'center' },
   note: { fontSize: 11, color: NOTE_BLUE, textAlign: 'center', marginTop: 2 },
   expired: { fontSize: 13, fontWeight: 'bold', color: EXPIRED_RED, marginTop: 6 },
-});
+}));

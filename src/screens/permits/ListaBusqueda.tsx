@@ -1,9 +1,9 @@
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
 
 import { Border1 } from '../../components/Border1';
 import { guardPress, MIN_TARGET } from '../../components/press';
 import { toText } from '../../components/text';
-import { Color_Black3, Color_Black7, FLEX } from '../../components/theme';
+import { Color_Black3, Color_Black7, FLEX, layoutSheet, useLayoutVersion } from '../../components/theme';
 
 /** One row of a pick list: the text shown and searched. */
 export type Fila<T> = { text: string; lower: string; item: T };
@@ -39,6 +39,7 @@ type ListaBusquedaProps<T> = {
 
 /** The "Buscar" box and the rows below it, or "No hay datos". */
 export function ListaBusqueda<T>({ value, onChangeText, rows, noData, onChoose }: ListaBusquedaProps<T>) {
+  useLayoutVersion(); // drawn again when the contrast setting changes
   return (
     <View style={FLEX.flex1}>
       <TextInput
@@ -79,7 +80,7 @@ export function ListaBusqueda<T>({ value, onChangeText, rows, noData, onChoose }
   );
 }
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   search: {
     alignSelf: 'stretch',
     minHeight: MIN_TARGET,
@@ -92,4 +93,4 @@ const styles = StyleSheet.create({
   noData: { textAlign: 'center', marginTop: 24, fontSize: 15, color: Color_Black7 },
   row: { minHeight: MIN_TARGET, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 8 },
   rowText: { fontSize: 15, color: Color_Black3 },
-});
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { BackHandler, StyleSheet, Text, TextInput, View } from 'react-native';
+import { BackHandler, Text, TextInput, View } from 'react-native';
 
 import { MAX_PLATE } from '../../api/limits';
 import { procedureCall } from '../../api/procedures';
@@ -7,7 +7,7 @@ import { Header } from '../../components/Header';
 import { LoaderComponent } from '../../components/LoaderComponent';
 import { MIN_TARGET } from '../../components/press';
 import { SearchComponent } from '../../components/SearchComponent';
-import { Color_Black3, Color_Black7, Color_White, FLEX } from '../../components/theme';
+import { Color_Black3, Color_Black7, Color_White, FLEX, layoutSheet } from '../../components/theme';
 import { notify } from '../../platform/notify';
 import type { PermitChoice } from '../../shell/navigation';
 import { useAppSelector } from '../../store/hooks';
@@ -178,7 +178,7 @@ function PickList({ title, opciones, onBack, onChoose }: PickListProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   screen: { backgroundColor: Color_White },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 4 },
   label: { flex: 1, flexBasis: 0, fontSize: 14, color: Color_Black3 },
@@ -192,4 +192,4 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: Color_Black3,
   },
-});
+}));

@@ -3,7 +3,6 @@ import {
   FlatList,
   Pressable,
   RefreshControl,
-  StyleSheet,
   Text,
   View,
   type NativeScrollEvent,
@@ -19,7 +18,14 @@ import { ListStatus, listShown, NO_CONNECTION } from '../../components/ListStatu
 import type { Navigator } from '../../components/navigator';
 import { Icon } from '../../components/Icon';
 import { guardPress, MIN_TARGET } from '../../components/press';
-import { Color_Black3, Color_Black5, Color_White, FLEX, PrimaryColor } from '../../components/theme';
+import {
+  Color_Black3,
+  Color_Black5,
+  Color_White,
+  FLEX,
+  PrimaryColor,
+  layoutSheet,
+} from '../../components/theme';
 import { notify } from '../../platform/notify';
 import { useNav } from '../../shell/navigation';
 import { useHeard } from '../../store/answers';
@@ -306,7 +312,7 @@ const keyOf = (_: string, index: number) => String(index);
 
 const ADD = 56;
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   screen: { backgroundColor: Color_White },
   empty: { alignItems: 'stretch', paddingTop: 24 },
   emptyText: { textAlign: 'center', fontSize: 15, color: Color_Black5, marginBottom: 16 },
@@ -336,4 +342,4 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
   },
-});
+}));

@@ -24,7 +24,16 @@ import { LoaderComponent } from '../../components/LoaderComponent';
 import { guardPress, MIN_TARGET } from '../../components/press';
 import { SearchComponent } from '../../components/SearchComponent';
 import { SwitchBar } from '../../components/SwitchBar';
-import { Color_Black3, Color_Black5, Color_White, images, PrimaryColor, width } from '../../components/theme';
+import {
+  Color_Black3,
+  Color_Black5,
+  Color_White,
+  images,
+  PrimaryColor,
+  width,
+  layoutSheet,
+  contrasted,
+} from '../../components/theme';
 import { media, fileNameOf } from '../../platform/media';
 import { notify } from '../../platform/notify';
 import { useNav } from '../../shell/navigation';
@@ -535,7 +544,7 @@ export const Publication = guarded(PublicationView);
 const CALENDAR_ICON = 28;
 const CELL = Math.floor((width - 20) / 3);
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   screen: { flex: 1, backgroundColor: Color_White },
   column: { paddingVertical: 8 },
   line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 4 },
@@ -594,7 +603,7 @@ const styles = StyleSheet.create({
     minWidth: MIN_TARGET,
     paddingHorizontal: 6,
   },
-  removeText: { color: 'red', fontSize: 13 },
+  removeText: { color: contrasted('red'), fontSize: 13 },
   footer: {
     flexDirection: 'row',
     justifyContent: 'space-around',
@@ -605,4 +614,4 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   footerButton: { minWidth: 64, minHeight: 56 },
-});
+}));

@@ -4,7 +4,7 @@ import { BackHandler, FlatList, Pressable, StyleSheet, Text, TextInput, View } f
 
 import { Header } from '../../components/Header';
 import { MIN_TARGET } from '../../components/press';
-import { Color_Black3, Color_Black7, Color_White } from '../../components/theme';
+import { Color_Black3, Color_Black7, Color_White, layoutSheet } from '../../components/theme';
 import { guarded } from '../../components/Guard';
 import { useNav } from '../../shell/navigation';
 import { useAppSelector } from '../../store/hooks';
@@ -122,7 +122,7 @@ function SearchScreenView() {
 
 export const SearchScreen = guarded(SearchScreenView);
 
-const styles = StyleSheet.create({
+const styles = layoutSheet(() => ({
   screen: { flex: 1, backgroundColor: Color_White },
   search: {
     margin: 10,
@@ -145,4 +145,4 @@ const styles = StyleSheet.create({
   rowText: { fontSize: 15, color: Color_Black3 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 15, color: Color_Black7 },
-});
+}));

@@ -28,6 +28,7 @@ import {
   images,
   width,
   layoutSheet,
+  useLayoutVersion,
 } from '../../components/theme';
 import { notify } from '../../platform/notify';
 import { push } from '../../platform/push';
@@ -53,6 +54,8 @@ function useFormBusy(userData: unknown, isLoading: unknown) {
 }
 
 export function Login() {
+  // drawn again when the contrast setting arrives after the form is on screen
+  useLayoutVersion();
   const dispatch = useAppDispatch();
   const userData = useAppSelector((s) => s.auth.userData);
   const isLoading = useAppSelector((s) => s.auth.isLoading);
