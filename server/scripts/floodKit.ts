@@ -127,3 +127,24 @@ export function rootArg(): string {
   const i = process.argv.indexOf('--root');
   return i > 0 ? path.resolve(process.argv[i + 1]) : path.resolve(__dirname, '..', '..');
 }
+
+/**
+ * Runs one measurement against a server of its own on the checkout to measure, stops the server
+ * afterwards and ends the process with the outcome, so no flood's sockets keep it alive.
+ */
+export function measure(run: (server: Served) => Promise<void>): void {
+  (async () => {
+    const server = await startServer(rootArg());
+    try {
+      await run(server);
+    } finally {
+      server.stop();
+    }
+  })().then(
+    () => process.exit(0),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}
