@@ -1,38 +1,12 @@
 // How long a small request waits while 3 bodies of 95 MB of nested JSON and 20 saves of 100 MB with a
 // real video arrive at once, and the server's memory before, at its peak and 60 s after.
 //   npx tsx server/scripts/floodBodies.ts [--root <checkout>] [--after-s 60]
-import { Worker } from 'node:worker_threads';
 import fs from 'node:fs';
 import path from 'node:path';
 import { reportFields } from '../test/testkit';
-import { api, measure, request, rootArg, rssMb, signIn, sleep, summary } from './floodKit';
+import { api, measure, request, rootArg, rssMb, signIn, sleep, startProbe, summary } from './floodKit';
 
 const afterS = Number(process.argv[process.argv.indexOf('--after-s') + 1]) || 60;
-
-// The probe runs on a thread of its own, so the senders' work never shows as the server's delay.
-const probeSource = `
-const { parentPort, workerData } = require('node:worker_threads');
-const http = require('node:http');
-let stop = false;
-const waits = [];
-let failures = 0;
-parentPort.on('message', () => { stop = true; });
-const one = () => new Promise((resolve) => {
-  const t0 = performance.now();
-  const req = http.request({ host: '127.0.0.1', port: workerData.port, path: workerData.path,
-    headers: { authorization: workerData.auth, accept: 'application/json' }, agent: false }, (res) => {
-    res.resume();
-    res.on('end', () => { if (res.statusCode !== 200) failures++; waits.push(performance.now() - t0); resolve(); });
-  });
-  req.setTimeout(60000, () => req.destroy());
-  req.on('error', () => { failures++; waits.push(performance.now() - t0); resolve(); });
-  req.end();
-});
-(async () => {
-  while (!stop) { await one(); await new Promise((r) => setTimeout(r, 20)); }
-  parentPort.postMessage({ waits, failures });
-})();
-`;
 
 measure(async ({ port, pid }) => {
   const sup = await signIn(port, 'supervisor');
@@ -70,11 +44,7 @@ measure(async ({ port, pid }) => {
   const rssStart = rssMb(pid);
   let rssPeak = rssStart;
   const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssMb(pid))), 100);
-  const probe = new Worker(probeSource, {
-    eval: true,
-    workerData: { port, auth, path: `${api}sso/getCorrectiveActions?userId=${sup.userId}` },
-  });
-  const probed = new Promise<{ waits: number[]; failures: number }>((r) => probe.once('message', r));
+  const probe = startProbe(port, auth, `${api}sso/getCorrectiveActions?userId=${sup.userId}`, 20);
   await sleep(500);
 
   const t0 = performance.now();
@@ -86,9 +56,7 @@ measure(async ({ port, pid }) => {
   ]);
   const took = performance.now() - t0;
   await sleep(500);
-  probe.postMessage('stop');
-  const { waits, failures } = await probed;
-  await probe.terminate();
+  const { waits, failures } = await probe.stop();
   const rssEnd = rssMb(pid);
   const statuses = answers.map((a) => (a ? a.status : 'error'));
   console.log(`nested answers: ${statuses.slice(0, 3).join(' ')}`);

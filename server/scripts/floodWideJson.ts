@@ -2,32 +2,7 @@
 // 32 700 small values each, sent without a token, then 20 evidence saves of 1 MB holding about 520 000
 // values each. Each flood is measured on its own, with a probe on a thread of its own.
 //   npx tsx server/scripts/floodWideJson.ts [--root <checkout>]
-import { Worker } from 'node:worker_threads';
-import { api, measure, request, signIn, sleep, summary } from './floodKit';
-
-const probeSource = `
-const { parentPort, workerData } = require('node:worker_threads');
-const http = require('node:http');
-let stop = false;
-const waits = [];
-let failures = 0;
-parentPort.on('message', () => { stop = true; });
-const one = () => new Promise((resolve) => {
-  const t0 = performance.now();
-  const req = http.request({ host: '127.0.0.1', port: workerData.port, path: workerData.path,
-    headers: { authorization: workerData.auth, accept: 'application/json' }, agent: false }, (res) => {
-    res.resume();
-    res.on('end', () => { if (res.statusCode !== 200) failures++; waits.push(performance.now() - t0); resolve(); });
-  });
-  req.setTimeout(60000, () => req.destroy());
-  req.on('error', () => { failures++; waits.push(performance.now() - t0); resolve(); });
-  req.end();
-});
-(async () => {
-  while (!stop) { await one(); await new Promise((r) => setTimeout(r, 10)); }
-  parentPort.postMessage({ waits, failures });
-})();
-`;
+import { api, measure, request, signIn, sleep, startProbe, summary } from './floodKit';
 
 /** A JSON object of `bytes` or so whose field `key` holds an array of small numbers. */
 function wide(fields: Record<string, unknown>, key: string, bytes: number): Buffer {
@@ -41,17 +16,11 @@ measure(async ({ port }) => {
   const sup = await signIn(port, 'supervisor');
   const auth = `Bearer  ${sup.tokenApp}`;
   const probeWhile = async (label: string, flood: () => Promise<(string | number)[]>) => {
-    const probe = new Worker(probeSource, {
-      eval: true,
-      workerData: { port, auth, path: `${api}sso/getCorrectiveActions?userId=${sup.userId}` },
-    });
-    const probed = new Promise<{ waits: number[]; failures: number }>((r) => probe.once('message', r));
+    const probe = startProbe(port, auth, `${api}sso/getCorrectiveActions?userId=${sup.userId}`, 10);
     await sleep(500);
     const statuses = await flood();
     await sleep(300);
-    probe.postMessage('stop');
-    const { waits, failures } = await probed;
-    await probe.terminate();
+    const { waits, failures } = await probe.stop();
     const counts: Record<string, number> = {};
     for (const s of statuses) counts[s] = (counts[s] ?? 0) + 1;
     console.log(`${label}: answers ${JSON.stringify(counts)}; probe ${summary(waits)}, failures ${failures}`);
