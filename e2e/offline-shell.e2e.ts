@@ -18,13 +18,12 @@ import {
   toast,
   type User,
 } from './faults-app';
-import { CONNECTION_ALERT } from './faults-net';
 import { expect, test } from './fixtures';
+import { answerAlerts, QUEUED } from './outboxKit';
 import { loginAnswer, shot, storeSignedIn } from './support';
 
 // The app's own names and texts (its code does not load in this process).
 const PICTURES_CACHE = 'zumel-pictures';
-const QUEUED = 'Sin conexión: se enviará cuando haya señal.';
 const STORED_FILES = '/Gestion/CargaArchivos/SSO/';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -83,20 +82,6 @@ async function feedWithPicturesKept(
   return { user, shown };
 }
 
-/** Answers every connection alert up now or within a moment. */
-async function answerConnectionAlerts(page: Page) {
-  const alert = page.getByRole('dialog', { name: CONNECTION_ALERT, exact: true });
-  for (let quiet = 0; quiet < 4;) {
-    if ((await alert.count()) > 0) {
-      await alert.first().getByRole('button', { name: 'OK' }).click();
-      quiet = 0;
-    } else {
-      quiet += 1;
-      await page.waitForTimeout(200);
-    }
-  }
-}
-
 const reportsWith = async (request: APIRequestContext, backend: Backend, user: User, description: string) =>
   (await feedOf(request, backend, user)).filter((p) => p.desc === description).length;
 
@@ -120,7 +105,7 @@ test('with no signal a reload opens the app as it was: the feed and its pictures
   await page.reload();
   await expect(posts(page).first()).toBeVisible({ timeout: 20_000 });
   await expect(posts(page).first()).toContainText(firstPost);
-  await answerConnectionAlerts(page);
+  await answerAlerts(page, { atLeast: 0 });
   await expect.poll(() => picturesShown(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(shown));
   await shot(page, info, 'offline feed');
 
@@ -132,11 +117,11 @@ test('with no signal a reload opens the app as it was: the feed and its pictures
   await attachReportPicture(page);
   const told = expect(toast(page, QUEUED)).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Publicar', exact: true }).click();
-  await answerConnectionAlerts(page);
+  await answerAlerts(page, { atLeast: 0 });
   await told;
   await page.reload();
   await expect(page.getByText('1 envío pendiente', { exact: true })).toBeVisible({ timeout: 20_000 });
-  await answerConnectionAlerts(page);
+  await answerAlerts(page, { atLeast: 0 });
   expect(await reportsWith(request, backend, user, description)).toBe(0);
 
   // The signal back: the report goes by itself, once.
@@ -169,7 +154,7 @@ test('sign-out empties the picture cache: the next person, offline, gets none of
   await storeSignedIn(page, next);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Abrir menú' })).toBeVisible({ timeout: 20_000 });
-  await answerConnectionAlerts(page);
+  await answerAlerts(page, { atLeast: 0 });
   const loads = await page.evaluate(
     (urls) =>
       Promise.all(

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   actionForOperario,
@@ -24,43 +24,20 @@ import {
 } from './faults-app';
 import { CONNECTION_ALERT } from './faults-net';
 import { expect, test, type Backend } from './fixtures';
+import { answerAlerts, attemptsOf, fillNewAction, openNewAction, pendingList, QUEUED } from './outboxKit';
 import { API, DEMO_PASSWORD, loginAnswer, sealedRecords, shot } from './support';
 
 // The app's own texts (the page's code does not load in this process).
-const QUEUED = 'Sin conexión: se enviará cuando haya señal.';
 const SESSION_ENDED =
   'Su sesión expiró. Inicie sesión nuevamente: lo que dejó sin enviar se enviará entonces.';
 const SENT_WITHIN_MS = 45_000;
 
-const pendingList = (page: Page) => screenOf(page, 'envios');
 const entries = (page: Page) => pendingList(page).getByTestId('envio-pendiente');
 // waiting, refused, or both
 const banner = (page: Page) => page.getByText(/^\d+ envíos? (pendientes?|rechazados?)(, \d+ rechazados?)?$/);
 
-/** Every attempt of the saves to `apiPath` the page makes. */
-function attemptsOf(page: Page, apiPath: string) {
-  const keys: (string | undefined)[] = [];
-  page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(API + apiPath))
-      keys.push(r.headers()['idempotency-key']);
-  });
-  return keys;
-}
-
-/** Answers every alert named `name` that is up or comes within a moment. */
-async function answerAlerts(page: Page, name: string, atLeast = 1) {
-  const alert = page.getByRole('dialog', { name, exact: true });
-  if (atLeast > 0) await expect(alert.first()).toBeVisible({ timeout: 20_000 });
-  for (let quiet = 0; quiet < 4;) {
-    if ((await alert.count()) > 0) {
-      await alert.first().getByRole('button', { name: 'OK' }).click();
-      quiet = 0;
-    } else {
-      quiet += 1;
-      await page.waitForTimeout(200);
-    }
-  }
-}
+/** Answers every alert named `name` that is up or comes within a moment, the first within 20 s. */
+const answerNamed = (page: Page, name: string) => answerAlerts(page, { name, timeout: 20_000 });
 
 /** The comment box of the feed's first report, `text` typed and sent. */
 async function comment(page: Page, text: string) {
@@ -132,20 +109,20 @@ test('an evidence refused for an action closed meanwhile does not hold back the 
   const { operario, actionId } = await actionForOperario(request, backend, description);
   await openFeed(page, request, backend.url, 'operario');
   const form = await openEvidenceForm(page, description);
-  const evidenceAttempts = attemptsOf(page, 'sso/createEvidence');
-  const commentAttempts = attemptsOf(page, 'sso/insertComment');
+  const evidenceAttempts = attemptsOf(page, 'sso/createEvidence').keys;
+  const commentAttempts = attemptsOf(page, 'sso/insertComment').keys;
 
   // No signal: the evidence, then a comment on a report, both wait.
   await context.setOffline(true);
   await fillEvidence(page, form, 'Conos colocados');
   const told = expect(toast(page, QUEUED)).toBeVisible({ timeout: 20_000 });
   await form.getByRole('button', { name: 'Guardar' }).click();
-  await answerAlerts(page, CONNECTION_ALERT);
+  await answerNamed(page, CONNECTION_ALERT);
   await told;
   await evidenceToFeed(page);
   const text = `Zona de carga señalizada ${Date.now()}`;
   const box = await comment(page, text);
-  await answerAlerts(page, CONNECTION_ALERT);
+  await answerNamed(page, CONNECTION_ALERT);
   await expect(box).toHaveValue('');
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(banner(page)).toHaveText('2 envíos pendientes');
@@ -194,11 +171,11 @@ test('a session the back end ends keeps the pending comment sealed for that pers
 }, info) => {
   test.setTimeout(150_000);
   await openFeed(page, request, backend.url, 'supervisor');
-  const attempts = attemptsOf(page, 'sso/insertComment');
+  const attempts = attemptsOf(page, 'sso/insertComment').keys;
   await context.setOffline(true);
   const text = `Barandas revisadas ${Date.now()}`;
   await comment(page, text);
-  await answerAlerts(page, CONNECTION_ALERT);
+  await answerNamed(page, CONNECTION_ALERT);
   await expect(toast(page, QUEUED)).toBeVisible();
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(banner(page)).toHaveText('1 envío pendiente');
@@ -233,20 +210,9 @@ test('a corrective action refused at once is kept as refused and opens back into
   const user = await openFeed(page, request, backend.url, 'supervisor');
   const report = (await feedOf(request, backend, user))[0];
   const detail = await openAnnouncement(page, report);
-  await detail.getByRole('tab', { name: 'Acciones correctivas' }).click();
-  await detail.getByRole('button', { name: 'Agregar' }).click();
-  const form = screenOf(page, 'accion');
-  await form.getByRole('button', { name: 'Responsable' }).click();
-  await page.getByPlaceholder('Buscar').last().fill('rosa');
-  await page.getByRole('button', { name: 'Rosa Quispe Mamani' }).click();
+  const form = await openNewAction(page, detail);
   const description = `Reparar baranda del puente ${Date.now()}`;
-  await form.getByLabel('Descripción de la acción a realizar:').fill(description);
-  await form.getByRole('button', { name: 'Elegir fecha' }).click();
-  const today = await page.evaluate(() => {
-    const d = new Date();
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  });
-  await page.getByTestId(`calendario.day_${today}`).click();
+  await fillNewAction(page, form, description);
 
   // The report is taken down meanwhile: the back end refuses the action.
   sql(backend, 'DELETE FROM publications WHERE id = ?', report.id);
@@ -254,7 +220,7 @@ test('a corrective action refused at once is kept as refused and opens back into
   const reason = 'La publicación no existe.';
   await expect(page.getByRole('dialog', { name: reason })).toBeVisible({ timeout: 20_000 });
   await shot(page, info, 'told at once');
-  await answerAlerts(page, reason);
+  await answerNamed(page, reason);
 
   await detail.getByRole('button', { name: 'Cerrar' }).click();
   await expect(banner(page)).toHaveText('1 envío rechazado');
@@ -275,7 +241,7 @@ test('a comment whose answer does not come lets the person go on; the outbox wai
   test.setTimeout(120_000);
   const user = await openFeed(page, request, backend.url, 'supervisor');
   await page.evaluate(() => window.__zumelTest!.setSaveHandoffMs(2000));
-  const attempts = attemptsOf(page, 'sso/insertComment');
+  const attempts = attemptsOf(page, 'sso/insertComment').keys;
   // the link takes the request and holds it until the test lets it through
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -321,7 +287,7 @@ test.describe('a body over the back end limit', () => {
     await actionForOperario(request, backend, description);
     await openFeed(page, request, backend.url, 'operario');
     const form = await openEvidenceForm(page, description);
-    const attempts = attemptsOf(page, 'sso/createEvidence');
+    const attempts = attemptsOf(page, 'sso/createEvidence').keys;
     const answered = page.waitForResponse((r) => r.url().includes('sso/createEvidence'));
     await fillEvidence(page, form, 'Luminaria nueva');
 
@@ -330,18 +296,18 @@ test.describe('a body over the back end limit', () => {
     const answer = await answered;
     info.annotations.push({ type: 'seen', description: `the page saw ${answer.status()}` });
     const reason = 'El cuerpo de la solicitud supera el límite de 0.01 MB.';
-    await answerAlerts(page, reason);
+    await answerNamed(page, reason);
     await expect(form.getByLabel('Descripción', { exact: true })).toHaveValue('Luminaria nueva');
     expect(attempts).toHaveLength(1);
 
     // Without signal it waits; once sent it is refused for good on its first try.
     await context.setOffline(true);
     await form.getByRole('button', { name: 'Guardar' }).click();
-    await answerAlerts(page, CONNECTION_ALERT);
+    await answerNamed(page, CONNECTION_ALERT);
     await expect(toast(page, QUEUED)).toBeVisible();
     const before = attempts.length;
     await context.setOffline(false);
-    await answerAlerts(page, `Rechazado: ${reason}`);
+    await answerNamed(page, `Rechazado: ${reason}`);
     await evidenceToFeed(page);
     await banner(page).click();
     await expect(entries(page).first()).toContainText(`Rechazado: ${reason}`);
@@ -402,7 +368,7 @@ test.describe('the longest wait on a save', () => {
     backend,
   }, info) => {
     const form = await reportWait(page, request, backend, 200_000);
-    const attempts = attemptsOf(page, 'sso/saveAnnouncement');
+    const attempts = attemptsOf(page, 'sso/saveAnnouncement').keys;
     await page.route(`**${API}sso/saveAnnouncement`, () => {});
     const waited = await form.publish();
     info.annotations.push({ type: 'overlay, no answer', description: `${waited} ms` });
@@ -420,7 +386,7 @@ test.describe('the longest wait on a save', () => {
     backend,
   }, info) => {
     const form = await reportWait(page, request, backend, 2 * 1024 * 1024);
-    const attempts = attemptsOf(page, 'sso/saveAnnouncement');
+    const attempts = attemptsOf(page, 'sso/saveAnnouncement').keys;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     // Fast 3G as the issue measured it: 675 kbit/s up
@@ -464,22 +430,11 @@ test('an action sent by the outbox while another report is open never shows on t
   const creation = `**${API}sso/createCorrectiveAction`;
   await page.route(creation, (r) => r.abort('connectionrefused'));
   let detail = await reopenAnnouncement(page, first);
-  await detail.getByRole('tab', { name: 'Acciones correctivas' }).click();
-  await detail.getByRole('button', { name: 'Agregar' }).click();
-  const form = screenOf(page, 'accion');
-  await form.getByRole('button', { name: 'Responsable' }).click();
-  await page.getByPlaceholder('Buscar').last().fill('rosa');
-  await page.getByRole('button', { name: 'Rosa Quispe Mamani' }).click();
+  const form = await openNewAction(page, detail);
   const description = `Cerrar acceso al tajo ${Date.now()}`;
-  await form.getByLabel('Descripción de la acción a realizar:').fill(description);
-  await form.getByRole('button', { name: 'Elegir fecha' }).click();
-  const today = await page.evaluate(() => {
-    const d = new Date();
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  });
-  await page.getByTestId(`calendario.day_${today}`).click();
+  await fillNewAction(page, form, description);
   await form.getByRole('button', { name: 'Guardar' }).click();
-  await answerAlerts(page, CONNECTION_ALERT);
+  await answerNamed(page, CONNECTION_ALERT);
   await expect(toast(page, QUEUED)).toBeVisible();
   await detail.getByRole('button', { name: 'Cerrar' }).click();
 

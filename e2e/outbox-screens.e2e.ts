@@ -11,36 +11,19 @@ import {
   screenOf,
   toast,
 } from './faults-app';
-import { CONNECTION_ALERT } from './faults-net';
 import { expect, test } from './fixtures';
+import { answerAlerts, QUEUED } from './outboxKit';
 import { API, loginAnswer, shot } from './support';
 
 // The app's own texts (the page's code does not load in this process).
-const QUEUED = 'Sin conexión: se enviará cuando haya señal.';
 const PENDING = 'Pendiente de envío';
 const GONE = 'La acción correctiva no existe.';
 
 const feedShown = (page: Page) => expect(page.getByPlaceholder('Buscar')).toBeInViewport();
 
-/**
- * Answers every connection alert that is up or comes within a moment, and says how many there were;
- * whatever else the page shows meanwhile is left to the caller.
- */
-async function answerConnectionAlerts(page: Page): Promise<number> {
-  const alert = page.getByRole('dialog', { name: CONNECTION_ALERT, exact: true });
-  let answered = 0;
-  for (let quiet = 0; quiet < 6;) {
-    if ((await alert.count()) > 0) {
-      await alert.first().getByRole('button', { name: 'OK' }).click();
-      answered += 1;
-      quiet = 0;
-    } else {
-      quiet += 1;
-      await page.waitForTimeout(250);
-    }
-  }
-  return answered;
-}
+/** Answers every connection alert up now or within a moment, and says how many there were. */
+const answerConnectionAlerts = (page: Page) =>
+  answerAlerts(page, { atLeast: 0, quietRounds: 6, pauseMs: 250 });
 
 /** No text inside `scope` below WCAG AA contrast, as axe measures it in the browser. */
 async function contrastFindings(page: Page, selector: string) {

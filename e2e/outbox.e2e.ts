@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { APIRequestContext, Page, Request } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import {
   actionForOperario,
@@ -25,12 +25,12 @@ import {
   type Bundle,
   type User,
 } from './faults-app';
-import { CONNECTION_ALERT, faultOn } from './faults-net';
+import { faultOn } from './faults-net';
 import { expect, test, type Backend } from './fixtures';
+import { answerAlerts, attemptsOf, fillNewAction, openNewAction, pendingList, QUEUED } from './outboxKit';
 import { API, DEMO_PASSWORD, loginAnswer, sealedRecords, shot } from './support';
 
 // The outbox's own texts (the page's code does not load in this process).
-const QUEUED = 'Sin conexión: se enviará cuando haya señal.';
 const WAITING = 'Esperando señal';
 const menuEntry = (n: number) => `Envíos pendientes (${n})`;
 const bannerText = (n: number) => (n === 1 ? '1 envío pendiente' : `${n} envíos pendientes`);
@@ -41,7 +41,6 @@ const signOutQuestion = (n: number) =>
 /** How long a save that came back to the page takes to leave by itself. */
 const SENT_WITHIN_MS = 40_000;
 
-const pendingList = (page: Page) => screenOf(page, 'envios');
 const pendingEntry = (page: Page, text: string) =>
   pendingList(page)
     .getByTestId('envio-pendiente')
@@ -50,50 +49,11 @@ const pendingEntry = (page: Page, text: string) =>
 const banner = (page: Page) => page.getByText(/^\d+ envíos? (pendientes?|rechazados?)(, \d+ rechazados?)?$/);
 const anyMenuEntry = (page: Page) => page.getByText(/^Envíos pendientes \(\d+\)(, \d+ rechazados?)?$/);
 
-/** Every attempt of the saves to `apiPath` the page makes, with the key it carries. */
-function attemptsOf(page: Page, apiPath: string) {
-  const keys: (string | undefined)[] = [];
-  const seen = (r: Request) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(API + apiPath))
-      keys.push(r.headers()['idempotency-key']);
-  };
-  page.on('request', seen);
-  return {
-    keys,
-    /** Every attempt carried one key, the same on each, long enough to be a random 128-bit value. */
-    expectOneKey: (atLeast: number) => {
-      expect(keys.length, `attempts of ${apiPath}`).toBeGreaterThanOrEqual(atLeast);
-      expect(new Set(keys).size, `keys of ${apiPath}`).toBe(1);
-      expect(keys[0]).toMatch(
-        /^[0-9A-Za-z_-]{22,}$|^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
-      );
-    },
-  };
-}
-
-/**
- * Answers every connection alert that is up or comes within a moment; whatever else the page shows
- * meanwhile (the outbox's toast) is left to the caller.
- */
-async function answerConnectionAlerts(page: Page, atLeast = 1) {
-  const alert = page.getByRole('dialog', { name: CONNECTION_ALERT, exact: true });
-  if (atLeast > 0) await expect(alert.first()).toBeVisible();
-  for (let quiet = 0; quiet < 4;) {
-    if ((await alert.count()) > 0) {
-      await alert.first().getByRole('button', { name: 'OK' }).click();
-      quiet = 0;
-    } else {
-      quiet += 1;
-      await page.waitForTimeout(200);
-    }
-  }
-}
-
 /** The save pressed with no connection: the connection alert, answered, and the outbox's toast. */
 async function queuedRefused(page: Page, press: () => Promise<void>) {
   const told = expect(toast(page, QUEUED)).toBeVisible({ timeout: 20_000 });
   await press();
-  await answerConnectionAlerts(page);
+  await answerAlerts(page);
   await told;
 }
 
@@ -179,10 +139,10 @@ test('a report with a picture saved while the back end is down goes out by itsel
   await again.route(unreachable, (r) => r.abort('connectionrefused'));
   await again.goto('/');
   await expect(banner(again)).toHaveText(bannerText(1), { timeout: 20_000 });
-  await answerConnectionAlerts(again, 0);
+  await answerAlerts(again, { atLeast: 0 });
   await again.reload();
   await expect(banner(again)).toHaveText(bannerText(1), { timeout: 20_000 });
-  await answerConnectionAlerts(again, 0);
+  await answerAlerts(again, { atLeast: 0 });
   expect(await reportsHeld(request, backend, user, description)).toHaveLength(0);
 
   // The app opened again with the API in reach: the report is sent by itself, once, picture and all.
@@ -284,21 +244,10 @@ test('a corrective action whose answer is lost and a comment made offline are ea
 
     // The action, from the report's detail; its answer is dropped half way.
     const detail = await openAnnouncement(page, report);
-    await detail.getByRole('tab', { name: 'Acciones correctivas' }).click();
-    await detail.getByRole('button', { name: 'Agregar' }).click();
-    const form = screenOf(page, 'accion');
+    const form = await openNewAction(page, detail);
     await expect(form.getByText('Acción correctiva', { exact: true })).toBeInViewport();
-    await form.getByRole('button', { name: 'Responsable' }).click();
-    await page.getByPlaceholder('Buscar').last().fill('rosa');
-    await page.getByRole('button', { name: 'Rosa Quispe Mamani' }).click();
     const description = `Instalar guarda en la faja 3 (${Date.now()})`;
-    await form.getByLabel('Descripción de la acción a realizar:').fill(description);
-    await form.getByRole('button', { name: 'Elegir fecha' }).click();
-    const today = await page.evaluate(() => {
-      const d = new Date();
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    });
-    await page.getByTestId(`calendario.day_${today}`).click();
+    await fillNewAction(page, form, description);
     await expect(form.getByLabel('Fecha límite')).not.toHaveValue('');
 
     await fault.on();

@@ -82,6 +82,17 @@ function contours(w: number, h: number): string {
   }).join('');
 }
 
+/** One drawing as the installed web app's icon, public/icons/<name>-<size>.png, at each size the browser asks for. */
+function webIcons(name: string, body: string, viewBox: string): Picture[] {
+  return [192, 512].map((size) => ({
+    file: `public/icons/${name}-${size}.png`,
+    width: size,
+    height: size,
+    opaque: true,
+    svg: svg(size, size, body, viewBox),
+  }));
+}
+
 const pictures: Picture[] = [
   {
     file: 'src/assects/logo_horizontal.png',
@@ -236,30 +247,16 @@ const pictures: Picture[] = [
   },
   // The installed web app's icons: the launcher icon's drawing at the sizes the browser asks for, and a
   // maskable one whose mark keeps to the centre 80% circle that any mask shape shows.
-  ...[192, 512].map((size): Picture => ({
-    file: `public/icons/icon-${size}.png`,
-    width: size,
-    height: size,
-    opaque: true,
-    svg: svg(
-      size,
-      size,
-      `<rect width="1024" height="1024" fill="${BLUE}"/><g transform="translate(152 140) scale(7.2)">${markOnDark}</g>`,
-      '0 0 1024 1024',
-    ),
-  })),
-  ...[192, 512].map((size): Picture => ({
-    file: `public/icons/maskable-${size}.png`,
-    width: size,
-    height: size,
-    opaque: true,
-    svg: svg(
-      size,
-      size,
-      `<rect width="100" height="100" fill="${BLUE}"/><g transform="translate(22 21) scale(0.56)">${markOnDark}</g>`,
-      '0 0 100 100',
-    ),
-  })),
+  ...webIcons(
+    'icon',
+    `<rect width="1024" height="1024" fill="${BLUE}"/><g transform="translate(152 140) scale(7.2)">${markOnDark}</g>`,
+    '0 0 1024 1024',
+  ),
+  ...webIcons(
+    'maskable',
+    `<rect width="100" height="100" fill="${BLUE}"/><g transform="translate(22 21) scale(0.56)">${markOnDark}</g>`,
+    '0 0 100 100',
+  ),
   {
     file: 'assets/favicon.png',
     width: 48,

@@ -5,7 +5,7 @@
 // small API answer; it counts as served when it is answered 200 within 500 ms.
 //   npx tsx server/scripts/floodIdle.ts [--root <checkout>] [--mode idle|drip] [--probes 30]
 import net from 'node:net';
-import { api, request, rootArg, signIn, sleep, startServer, summary } from './floodKit';
+import { api, measure, request, signIn, sleep, summary } from './floodKit';
 
 const arg = (name: string, fallback: string) => {
   const i = process.argv.indexOf(name);
@@ -16,9 +16,7 @@ const probes = Number(arg('--probes', '30'));
 const addresses = Array.from({ length: 9 }, (_, i) => `127.0.3.${i + 1}`);
 const perAddress = 512;
 
-async function main() {
-  const server = await startServer(rootArg());
-  const { port } = server;
+measure(async ({ port }) => {
   let stopping = false;
   const sockets = new Set<net.Socket>();
   let opened = 0;
@@ -87,14 +85,5 @@ async function main() {
   } finally {
     stopping = true;
     for (const s of sockets) s.destroy();
-    server.stop();
   }
-}
-
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+});

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 export const password = 'clave-de-medida';
 export const api = '/WebApiCentral/api/';
@@ -126,4 +127,64 @@ export function summary(waits: number[]): string {
 export function rootArg(): string {
   const i = process.argv.indexOf('--root');
   return i > 0 ? path.resolve(process.argv[i + 1]) : path.resolve(__dirname, '..', '..');
+}
+
+/**
+ * Runs one measurement against a server of its own on the checkout to measure, stops the server
+ * afterwards and ends the process with the outcome, so no flood's sockets keep it alive.
+ */
+export function measure(run: (server: Served) => Promise<void>): void {
+  (async () => {
+    const server = await startServer(rootArg());
+    try {
+      await run(server);
+    } finally {
+      server.stop();
+    }
+  })().then(
+    () => process.exit(0),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}
+
+// The probe runs on a thread of its own, so the senders' work never shows as the server's delay.
+const probeSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+let stop = false;
+const waits = [];
+let failures = 0;
+parentPort.on('message', () => { stop = true; });
+const one = () => new Promise((resolve) => {
+  const t0 = performance.now();
+  const req = http.request({ host: '127.0.0.1', port: workerData.port, path: workerData.path,
+    headers: { authorization: workerData.auth, accept: 'application/json' }, agent: false }, (res) => {
+    res.resume();
+    res.on('end', () => { if (res.statusCode !== 200) failures++; waits.push(performance.now() - t0); resolve(); });
+  });
+  req.setTimeout(60000, () => req.destroy());
+  req.on('error', () => { failures++; waits.push(performance.now() - t0); resolve(); });
+  req.end();
+});
+(async () => {
+  while (!stop) { await one(); await new Promise((r) => setTimeout(r, workerData.pauseMs)); }
+  parentPort.postMessage({ waits, failures });
+})();
+`;
+
+/** Asks `path` again and again, `pauseMs` apart, until stopped; then its waits and failed answers. */
+export function startProbe(port: number, auth: string, path: string, pauseMs: number) {
+  const probe = new Worker(probeSource, { eval: true, workerData: { port, auth, path, pauseMs } });
+  const probed = new Promise<{ waits: number[]; failures: number }>((r) => probe.once('message', r));
+  return {
+    stop: async () => {
+      probe.postMessage('stop');
+      const result = await probed;
+      await probe.terminate();
+      return result;
+    },
+  };
 }

@@ -3,7 +3,7 @@
 // `--wide`: instead, 200 addresses send wrong sign-ins at `--rate` a second in all (80 unless told),
 // whether or not the last was answered.
 //   npx tsx server/scripts/floodSignIns.ts [--root <checkout>] [--seconds 20] [--same-address | --wide [--rate 80]]
-import { api, password, request, rootArg, sleep, startServer, summary } from './floodKit';
+import { api, measure, password, request, sleep, summary } from './floodKit';
 
 const i = process.argv.indexOf('--seconds');
 const seconds = i > 0 ? Number(process.argv[i + 1]) : 20;
@@ -15,9 +15,7 @@ const rate = r > 0 ? Number(process.argv[r + 1]) : 80;
 // Each of the 200 addresses sends one every `every` ms.
 const every = (200 * 1000) / rate;
 
-async function main() {
-  const server = await startServer(rootArg());
-  const { port } = server;
+measure(async ({ port }) => {
   const login = (username: string, pw: string, from?: string) =>
     request(port, {
       method: 'POST',
@@ -26,68 +24,56 @@ async function main() {
       body: JSON.stringify({ username, password: pw, tokenFCM: '', versionApp: '1' }),
       from,
     });
-  try {
-    const picture = '/Gestion/CargaArchivos/SSO/Usuarios/avatar-lht.jpg';
-    const quiet: number[] = [];
-    for (let k = 0; k < 5; k++) quiet.push((await login('supervisor', password))!.ms);
-    console.log(`quiet: sign-in ${summary(quiet)}`);
+  const picture = '/Gestion/CargaArchivos/SSO/Usuarios/avatar-lht.jpg';
+  const quiet: number[] = [];
+  for (let k = 0; k < 5; k++) quiet.push((await login('supervisor', password))!.ms);
+  console.log(`quiet: sign-in ${summary(quiet)}`);
 
-    const until = Date.now() + seconds * 1000;
-    const statuses = new Map<number | string, number>();
-    let n = 0;
-    const attacker = async () => {
-      while (Date.now() < until) {
-        const res = await login(`intruso.${n++}`, 'adivinanza', floodFrom);
-        const k = res ? res.status : 'error';
-        statuses.set(k, (statuses.get(k) ?? 0) + 1);
-      }
-    };
-    const count = (res: Awaited<ReturnType<typeof login>>) => {
+  const until = Date.now() + seconds * 1000;
+  const statuses = new Map<number | string, number>();
+  let n = 0;
+  const attacker = async () => {
+    while (Date.now() < until) {
+      const res = await login(`intruso.${n++}`, 'adivinanza', floodFrom);
       const k = res ? res.status : 'error';
       statuses.set(k, (statuses.get(k) ?? 0) + 1);
-    };
-    const spread = async (k: number) => {
-      const from = `127.0.${8 + Math.floor(k / 250)}.${(k % 250) + 1}`;
-      await sleep((k * every) / 200);
-      const sent: Promise<void>[] = [];
-      while (Date.now() < until) {
-        sent.push(login(`intruso.${n++}`, 'adivinanza', from).then(count));
-        await sleep(every);
-      }
-      await Promise.all(sent);
-    };
-    const flood = wide
-      ? Promise.all(Array.from({ length: 200 }, (_, k) => spread(k)))
-      : Promise.all(Array.from({ length: 512 }, attacker));
-    await sleep(1000);
-    const signIns: number[] = [];
-    const pictures: number[] = [];
-    const refusedReal: string[] = [];
-    while (Date.now() < until - 500) {
-      const res = await login('supervisor', password);
-      if (res && res.status === 200) signIns.push(res.ms);
-      else refusedReal.push(String(res ? res.status : 'error'));
-      const pic = await request(port, { path: picture });
-      if (pic && pic.status === 200) pictures.push(pic.ms);
-      await sleep(500);
     }
-    await flood;
-    console.log(
-      `wrong sign-ins from ${wide ? `200 addresses, ${rate} a second` : floodFrom}: ${n} sent, answers ${JSON.stringify(Object.fromEntries(statuses))}`,
-    );
-    console.log(
-      `real sign-in (127.0.0.1) during the flood: ${summary(signIns)}; refused ${refusedReal.join(' ') || 'none'}`,
-    );
-    console.log(`picture during the flood: ${summary(pictures)}`);
-  } finally {
-    server.stop();
+  };
+  const count = (res: Awaited<ReturnType<typeof login>>) => {
+    const k = res ? res.status : 'error';
+    statuses.set(k, (statuses.get(k) ?? 0) + 1);
+  };
+  const spread = async (k: number) => {
+    const from = `127.0.${8 + Math.floor(k / 250)}.${(k % 250) + 1}`;
+    await sleep((k * every) / 200);
+    const sent: Promise<void>[] = [];
+    while (Date.now() < until) {
+      sent.push(login(`intruso.${n++}`, 'adivinanza', from).then(count));
+      await sleep(every);
+    }
+    await Promise.all(sent);
+  };
+  const flood = wide
+    ? Promise.all(Array.from({ length: 200 }, (_, k) => spread(k)))
+    : Promise.all(Array.from({ length: 512 }, attacker));
+  await sleep(1000);
+  const signIns: number[] = [];
+  const pictures: number[] = [];
+  const refusedReal: string[] = [];
+  while (Date.now() < until - 500) {
+    const res = await login('supervisor', password);
+    if (res && res.status === 200) signIns.push(res.ms);
+    else refusedReal.push(String(res ? res.status : 'error'));
+    const pic = await request(port, { path: picture });
+    if (pic && pic.status === 200) pictures.push(pic.ms);
+    await sleep(500);
   }
-}
-
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+  await flood;
+  console.log(
+    `wrong sign-ins from ${wide ? `200 addresses, ${rate} a second` : floodFrom}: ${n} sent, answers ${JSON.stringify(Object.fromEntries(statuses))}`,
+  );
+  console.log(
+    `real sign-in (127.0.0.1) during the flood: ${summary(signIns)}; refused ${refusedReal.join(' ') || 'none'}`,
+  );
+  console.log(`picture during the flood: ${summary(pictures)}`);
+});

@@ -87,20 +87,12 @@ const keptAlive = (s: TestServer, from: string) =>
 
 /** A sign-in whose body never ends: its request is in flight for as long as it stays open. */
 const unfinished = (s: TestServer, from: string, endpoint = 'login/qmv', extra = '', length = 1000) =>
-  new Promise<{ socket: net.Socket; closed: Promise<string> }>((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port: portOf(s), localAddress: from });
-    let got = '';
-    socket.on('data', (c: Buffer) => (got += c.toString()));
-    socket.on('error', () => undefined);
-    const closed = new Promise<string>((r) => socket.once('close', () => r(got)));
-    socket.once('connect', () => {
-      socket.write(
-        `POST /WebApiCentral/api/${endpoint} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
-          `${extra}Content-Length: ${length}\r\n\r\n{"username":"`,
-      );
-      setTimeout(() => resolve({ socket, closed }), 50);
-    });
-  });
+  silent(
+    s,
+    from,
+    `POST /WebApiCentral/api/${endpoint} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+      `${extra}Content-Length: ${length}\r\n\r\n{"username":"`,
+  );
 
 describe('connections that sent their requests and say nothing more', () => {
   let s: TestServer;

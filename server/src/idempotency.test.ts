@@ -478,6 +478,18 @@ describe('the keys on the module', () => {
     };
     return counted;
   };
+  /** A first save under 'clave', held inside its handler until `first.open()`. */
+  const heldFirst = async () => {
+    const first = gate();
+    k.handlers[route] = async (req, reply) => {
+      first.enter();
+      await first.opened;
+      return saveThing(k.db)(req, reply);
+    };
+    const running = k.post(route, { a: 1 }, 'clave');
+    await first.entered;
+    return { first, running };
+  };
 
   it('answers the Spanish messages of 400, 409 and 422, and 409 says when to come back', async () => {
     expect(await k.post(route, { a: 1 }, '')).toMatchObject({
@@ -489,14 +501,7 @@ describe('the keys on the module', () => {
     });
     expect(() => readKey(['a', 'b'])).toThrow('Envíe una sola cabecera Idempotency-Key por solicitud.');
 
-    const first = gate();
-    k.handlers[route] = async (req, reply) => {
-      first.enter();
-      await first.opened;
-      return saveThing(k.db)(req, reply);
-    };
-    const running = k.post(route, { a: 1 }, 'clave');
-    await first.entered;
+    const { first, running } = await heldFirst();
     // Another body under a key still being carried out is refused at once, without waiting for it.
     expect(await k.post(route, { a: 2 }, 'clave')).toMatchObject({
       status: 422,
@@ -523,14 +528,7 @@ describe('the keys on the module', () => {
   });
 
   it('a repeat that waits for the first request is woken when that request ends', async () => {
-    const first = gate();
-    k.handlers[route] = async (req, reply) => {
-      first.enter();
-      await first.opened;
-      return saveThing(k.db)(req, reply);
-    };
-    const running = k.post(route, { a: 1 }, 'clave');
-    await first.entered;
+    const { first, running } = await heldFirst();
     const before = reads;
     const repeat = k.post(route, { a: 1 }, 'clave');
     // From its first look at the clock to its wait, the repeat runs without a pause.

@@ -347,6 +347,15 @@ describe('what the device holds that this version did not write', () => {
     expect([...blobs.map.keys()]).toEqual(['report/form']);
   });
 
+  /** The records `interrupted` lays beside the journal, as they were. */
+  const UNTOUCHED = [
+    'evidence/file/f1',
+    'evidence/form',
+    'outbox/u57/c/form',
+    'report/file/f1',
+    'report/form',
+  ];
+
   /** A journal left by a save a stop interrupted, beside a report draft and an evidence draft. */
   type Device = { cipher: DraftVault['cipher']; blobs: ReturnType<typeof memoryDraftBlobs> };
   async function interrupted(journal: unknown, before: (v: Device) => Promise<void> = async () => {}) {
@@ -379,13 +388,7 @@ describe('what the device holds that this version did not write', () => {
   ])('a damaged journal (%s) moves and removes nothing, and goes', async (_, journal) => {
     const { drafts, blobs } = await interrupted(journal);
     expect(blobs.map.has('journal/outbox')).toBe(false);
-    expect([...blobs.map.keys()].sort()).toEqual([
-      'evidence/file/f1',
-      'evidence/form',
-      'outbox/u57/c/form',
-      'report/file/f1',
-      'report/form',
-    ]);
+    expect([...blobs.map.keys()].sort()).toEqual(UNTOUCHED);
     expect(await drafts.loadDraftFile('evidence', 'f1')).toBe('Rk9U');
     expect(await drafts.listOutboxEntries('57')).toEqual([{ id: 'c', value: { title: 'otra' } }]);
   });
@@ -414,13 +417,7 @@ describe('what the device holds that this version did not write', () => {
       },
     );
     expect(errors).toEqual([]);
-    expect([...blobs.map.keys()].sort()).toEqual([
-      'evidence/file/f1',
-      'evidence/form',
-      'outbox/u57/c/form',
-      'report/file/f1',
-      'report/form',
-    ]);
+    expect([...blobs.map.keys()].sort()).toEqual(UNTOUCHED);
   });
 
   it('an interrupted save whose record was written is finished: the draft and the journal go, the save stays', async () => {

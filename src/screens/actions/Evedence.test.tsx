@@ -1,19 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { resetDraftBlobs } from '../../../test/fakes/drafts';
-import { resetMedia } from '../../../test/fakes/media';
+import { freshEvidenceDevice } from '../../../test/actions/evidence';
 import { currentRoute, fakeAction, fakeEvidence, fakeUser, renderRoute } from '../../../test/kit';
 import { FILE_HOST } from '../../api/config';
 import { enqueueSave, newSaveKey, OFFLINE_TOAST } from '../../api/outbox';
 import type { CorrectiveAction } from '../../api/records';
 import { CONNECTION_ALERT, request, type Exchange } from '../../api/request';
-import { removeAllDrafts } from '../../platform/drafts';
 import { notify } from '../../platform/notify';
 import * as T from '../../store/actionTypes';
 import { serverStub } from '../../../test/actions/serverStub';
 import { PENDING } from './Evedence';
-import { restartEvidenceDrafts } from './evidenceDraft';
-import { resetEvidenceMedia } from './evidenceMedia';
 import { holdClockAt } from '../../../test/clock';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
@@ -317,11 +313,7 @@ describe('Evedence with no signal, for an action the assigned list holds', () =>
     jest.mocked(notify.alert).mock.calls.filter(([title]) => title === CONNECTION_ALERT).length;
 
   beforeEach(async () => {
-    await removeAllDrafts();
-    resetDraftBlobs();
-    resetEvidenceMedia();
-    restartEvidenceDrafts();
-    resetMedia();
+    await freshEvidenceDevice();
   });
   afterEach(() => {
     global.fetch = realFetch;

@@ -1,26 +1,21 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { freshEvidenceDevice } from '../../../test/actions/evidence';
 import { serverStub } from '../../../test/actions/serverStub';
-import { draftBlobs, resetDraftBlobs } from '../../../test/fakes/drafts';
-import { resetMedia } from '../../../test/fakes/media';
+import { draftBlobs } from '../../../test/fakes/drafts';
 import { currentRoute, fakeAction, renderRoute } from '../../../test/kit';
 import { OFFLINE_TOAST } from '../../api/outbox';
-import { flushDrafts, loadDraft, removeAllDrafts } from '../../platform/drafts';
+import { flushDrafts, loadDraft } from '../../platform/drafts';
 import { notify } from '../../platform/notify';
 import * as T from '../../store/actionTypes';
-import { draftKind, restartEvidenceDrafts } from './evidenceDraft';
-import { resetEvidenceMedia } from './evidenceMedia';
+import { draftKind } from './evidenceDraft';
 
 jest.mock('../../api/request', () => ({ ...jest.requireActual('../../api/request'), request: jest.fn() }));
 
 const write = draftBlobs.write;
 
 beforeEach(async () => {
-  await removeAllDrafts();
-  resetDraftBlobs();
-  resetEvidenceMedia();
-  restartEvidenceDrafts();
-  resetMedia();
+  await freshEvidenceDevice();
   jest.clearAllMocks();
 });
 afterEach(() => {

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { freshEvidenceDevice } from '../../../test/actions/evidence';
 import { currentRoute, fakeAction, renderRoute } from '../../../test/kit';
-import { fakeBase64, fakeMediaItem, holdReads, picked, resetMedia } from '../../../test/fakes/media';
-import { draftBlobs, resetDraftBlobs } from '../../../test/fakes/drafts';
+import { fakeBase64, fakeMediaItem, holdReads, picked } from '../../../test/fakes/media';
+import { draftBlobs } from '../../../test/fakes/drafts';
 import { Logout } from '../../api/operations';
-import { flushDrafts, loadDraft, removeAllDrafts, saveDraft } from '../../platform/drafts';
+import { flushDrafts, loadDraft, saveDraft } from '../../platform/drafts';
 import { media } from '../../platform/media';
 import { notify } from '../../platform/notify';
 import * as T from '../../store/actionTypes';
@@ -70,11 +71,7 @@ function lastAlert() {
 }
 
 beforeEach(async () => {
-  await removeAllDrafts();
-  resetDraftBlobs();
-  resetEvidenceMedia();
-  restartEvidenceDrafts();
-  resetMedia();
+  await freshEvidenceDevice();
   jest.mocked(notify.alert).mockClear();
   jest.mocked(notify.toast).mockClear();
 });

@@ -4,7 +4,8 @@ import { draftBlobs, resetDraftBlobs } from '../../../test/fakes/drafts';
 import { resetMedia } from '../../../test/fakes/media';
 import { reportConnected } from '../../../test/fakes/reachability';
 import { currentRoute, fakeAnnouncementData, fakeUser, makeTestStore, renderRoute } from '../../../test/kit';
-import { enqueueSave, newSaveKey, OFFLINE_TOAST } from '../../api/outbox';
+import { queueComment } from '../../../test/outbox';
+import { OFFLINE_TOAST } from '../../api/outbox';
 import { request, type Exchange, type Result } from '../../api/request';
 import { removeAllDrafts } from '../../platform/drafts';
 import { notify, type AlertButton } from '../../platform/notify';
@@ -70,18 +71,6 @@ async function saveReport(store?: Awaited<ReturnType<typeof makeTestStore>>['sto
   await fireEvent.press(screen.getAllByRole('button', { name: 'Publicar' })[0]);
   return view;
 }
-
-/** A save waiting, put straight into the outbox of the person signed in. */
-const queueComment = (text: string) =>
-  act(async () => {
-    await enqueueSave({
-      key: newSaveKey(),
-      kind: 'comment',
-      path: 'sso/insertComment',
-      body: { announcmentId: 3, userId: 57, comment: text },
-      title: text,
-    });
-  });
 
 describe('a save with no signal', () => {
   it('goes into the outbox: the toast, an empty form, the feed, the count; then it is sent by itself once', async () => {

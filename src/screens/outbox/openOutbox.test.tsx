@@ -4,7 +4,7 @@ import { captureBackPress } from '../../../test/backPress';
 import { contrast, fillBehind, textColour } from '../../../test/contrast';
 import { resetDraftBlobs } from '../../../test/fakes/drafts';
 import { currentRoute, renderRoute } from '../../../test/kit';
-import { enqueueSave, newSaveKey } from '../../api/outbox';
+import { queueComment } from '../../../test/outbox';
 import { request, type Exchange, type Result } from '../../api/request';
 import { removeAllDrafts } from '../../platform/drafts';
 import { navigate } from '../../shell/navigation';
@@ -27,17 +27,6 @@ beforeEach(async () => {
     e.path === 'sso/insertComment' ? commentAnswer(e) : { kind: 'failed' },
   );
 });
-
-const queueComment = (text: string) =>
-  act(async () => {
-    await enqueueSave({
-      key: newSaveKey(),
-      kind: 'comment',
-      path: 'sso/insertComment',
-      body: { announcmentId: 3, userId: 57, comment: text },
-      title: text,
-    });
-  });
 
 const menuEntry = (name: RegExp | string) => within(screen.getByTestId('side-menu')).getByText(name);
 
