@@ -6,6 +6,11 @@ module.exports = {
   // that takes one second here can take several, and Jest's 5 s default then fails it (and the
   // timed-out test runs on into the next). Behaviour is what is tested here; speed is benched.
   testTimeout: 30_000,
+  // A screen suite's worker can grow past 1.5 GB over many files; two full runs side by side (a
+  // developer's and CI's on one machine) then ran out of memory and a worker was killed. Workers are
+  // renewed once they hold more than this after a file, and half the cores leave room for a second run.
+  workerIdleMemoryLimit: '1GB',
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',
