@@ -31,6 +31,7 @@ import { API, DEMO_PASSWORD, loginAnswer, sealedRecords, shot } from './support'
 const SESSION_ENDED =
   'Su sesión expiró. Inicie sesión nuevamente: lo que dejó sin enviar se enviará entonces.';
 const SENT_WITHIN_MS = 45_000;
+const DRAFT_OFFER = 'Hay un reporte sin enviar. ¿Desea recuperarlo?';
 
 const entries = (page: Page) => pendingList(page).getByTestId('envio-pendiente');
 // waiting, refused, or both
@@ -163,7 +164,7 @@ test('an evidence refused for an action closed meanwhile does not hold back the 
   await shot(page, info, 'refused, comment sent');
 });
 
-test('a session the back end ends keeps the pending comment sealed for that person, sent once they sign in again', async ({
+test('a session the back end ends keeps the pending comment and a half-typed report sealed for that person: another person neither sees nor removes them, and they are sent and offered once the first signs in again', async ({
   page,
   context,
   request,
@@ -179,6 +180,11 @@ test('a session the back end ends keeps the pending comment sealed for that pers
   await expect(toast(page, QUEUED)).toBeVisible();
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(banner(page)).toHaveText('1 envío pendiente');
+  // a report begun and left half typed: its draft is sealed within the page's write window
+  const half = `Talud suelto en la rampa ${Date.now()}`;
+  await openReportForm(page, 'Incidente');
+  await page.getByLabel('Descripción del anuncio (*)').fill(half);
+  await page.waitForTimeout(1000);
 
   // The same person signs in ten times elsewhere: the back end forgets this phone's session.
   for (let i = 0; i < 9; i += 1) await loginAnswer(request, 'supervisor');
@@ -192,6 +198,27 @@ test('a session the back end ends keeps the pending comment sealed for that pers
   // kept sealed on the device, not removed
   expect(await sealedRecords(page)).toBeGreaterThan(0);
 
+  // Another person signs in on the same phone, opens the same form: nothing of the first is offered
+  // or shown; his own half report goes with his deliberate sign-out, and only his.
+  await page.getByPlaceholder('Usuario').fill('operario');
+  await page.getByPlaceholder('Contraseña').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'INGRESAR' }).click();
+  await expect(page.getByRole('button', { name: 'Abrir menú' })).toBeVisible();
+  await expect(banner(page)).toHaveCount(0);
+  await openReportForm(page, 'Incidente');
+  await expect(page.getByLabel('Descripción del anuncio (*)')).toHaveValue('');
+  await expect(page.getByRole('dialog', { name: DRAFT_OFFER })).toHaveCount(0);
+  await page.getByLabel('Descripción del anuncio (*)').fill('Reporte del operario');
+  await page.waitForTimeout(1000);
+  // back to the chooser, and from it to the feed
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByText('Indique el tipo de publicacion:')).toBeInViewport();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.getByText('Cerrar Sesión').click();
+  await expect(page.getByPlaceholder('Usuario')).toBeVisible();
+  expect(await commentsHeld(request, backend, user, text)).toBe(0);
+
   await page.getByPlaceholder('Usuario').fill('supervisor');
   await page.getByPlaceholder('Contraseña').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'INGRESAR' }).click();
@@ -199,6 +226,13 @@ test('a session the back end ends keeps the pending comment sealed for that pers
   await expect(banner(page)).toHaveCount(0, { timeout: 15_000 });
   expect(new Set(attempts).size).toBe(1);
   await shot(page, info, 'sent after signing in again');
+
+  await openReportForm(page, 'Incidente');
+  const offer = page.getByRole('dialog', { name: DRAFT_OFFER });
+  await expect(offer).toBeVisible();
+  await offer.getByRole('button', { name: 'Recuperar' }).click();
+  await expect(page.getByLabel('Descripción del anuncio (*)')).toHaveValue(half);
+  await shot(page, info, 'half report offered back');
 });
 
 test('a corrective action refused at once is kept as refused and opens back into its form whole', async ({

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
 import type { UserData } from '../src/api/records';
+import { setDraftsOwner } from '../src/platform/drafts';
 import { AppNavigator } from '../src/shell/AppNavigator';
 import { resetBranch, switchTo } from '../src/shell/branch';
 import { resetHomeTabFlag } from '../src/shell/homeTabFlag';
@@ -32,7 +33,7 @@ export async function makeTestStore({
   writeWindowMs = 0,
 }: StoreOptions = {}) {
   const vault = await memoryVault();
-  const app = createAppStore({ openVault: async () => vault, writeWindowMs });
+  const app = createAppStore({ openVault: async () => vault, writeWindowMs, onOwner: setDraftsOwner });
   if (user) app.store.dispatch({ type: LOGIN_SUC, payload: user });
   for (const action of actions) app.store.dispatch(action);
   return { ...app, vault };

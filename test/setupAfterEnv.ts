@@ -11,6 +11,10 @@ afterEach(async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { draftBlobs } = require('./fakes/drafts') as typeof import('./fakes/drafts');
   stopOutbox();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { setDraftsOwner } = require('../src/platform/drafts') as typeof import('../src/platform/drafts');
+  // nobody's drafts are open when the next test starts
+  setDraftsOwner(null);
   // a save still being sealed when the test ended lands first, so it is cleared with the rest
   await outboxSettled();
   for (const key of [...draftBlobs.map.keys()]) {

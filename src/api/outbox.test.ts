@@ -23,8 +23,12 @@ beforeAll(async () => {
   cipherVault = await memoryVault();
 });
 /** The device's sealed store over `blobs`, as a start of the app opens it (one key for all). */
-const open = (blobs: DraftBlobs): Drafts =>
-  createDrafts(async () => ({ cipher: cipherVault.cipher, blobs }), { throttleMs: 0 });
+/** The drafts store over `blobs`, with user 7 signed in. */
+const open = (blobs: DraftBlobs): Drafts => {
+  const drafts = createDrafts(async () => ({ cipher: cipherVault.cipher, blobs }), { throttleMs: 0 });
+  drafts.setOwner('7');
+  return drafts;
+};
 
 /** The back end as a test drives it: each send waits for its answer from the test. */
 function backEnd() {

@@ -1,5 +1,5 @@
 import { notify } from '../platform/notify';
-import { request, withQuery, type Exchange } from './request';
+import { onSessionRefused, request, withQuery, type Exchange } from './request';
 import { installRealFetch } from '../../test/api/realFetch';
 import { refusingApi, startRecordingServer, type RecordingServer } from '../../test/api/recordingServer';
 
@@ -102,6 +102,55 @@ describe('request frame', () => {
       expect(result.body).toEqual(reply.json);
     }
     expect(notify.alert).not.toHaveBeenCalled();
+  });
+
+  describe('a refused session', () => {
+    const unreadable = (status: number) => async () =>
+      ({ status, text: () => Promise.reject(new TypeError('stream closed')) }) as unknown as Response;
+    it.each<[string, number, { reply?: () => unknown; fetch?: () => Promise<Response> }, Partial<Exchange>]>([
+      [
+        'a 401 with a JSON body',
+        1,
+        { reply: () => ({ json: { message: 'Sesión no válida' }, status: 401 }) },
+        {},
+      ],
+      ['a 401 with an HTML page', 1, { reply: () => ({ raw: '<html>401</html>', status: 401 }) }, {}],
+      ['a 401 with an empty body', 1, { reply: () => ({ raw: '', status: 401 }) }, {}],
+      ['a 401 whose body cannot be read', 1, { fetch: unreadable(401) }, {}],
+      [
+        'a 401 to the sign-in, which carries no token',
+        0,
+        { reply: () => ({ raw: '', status: 401 }) },
+        { anonymous: true },
+      ],
+      ['a 403 that is not JSON', 0, { reply: () => ({ raw: '', status: 403 }) }, {}],
+      ['a 200 whose body cannot be read', 0, { fetch: unreadable(200) }, {}],
+    ])(
+      '%s tells the session listener %d time(s), and the save is not refused',
+      async (_, heard, answer, exchange) => {
+        if (answer.reply) server.reply = answer.reply as typeof server.reply;
+        const fetchSpy = answer.fetch
+          ? jest.spyOn(global, 'fetch').mockImplementationOnce(answer.fetch)
+          : null;
+        const listener = jest.fn();
+        const stop = onSessionRefused(listener);
+        try {
+          const result = await request({
+            method: 'POST',
+            path: 'sso/like',
+            body: '{}',
+            tokenApp: 't',
+            ...exchange,
+          });
+          expect(listener).toHaveBeenCalledTimes(heard);
+          // the save itself is not refused: it waits, or reads as the back end's answer
+          expect(result.kind).not.toBe('refused');
+        } finally {
+          stop();
+          fetchSpy?.mockRestore();
+        }
+      },
+    );
   });
 
   it('alerts once when the connection is refused, after the caller has been told', async () => {

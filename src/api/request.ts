@@ -121,12 +121,8 @@ export async function request(exchange: Exchange): Promise<Result> {
       } catch (error) {
         return wasSubmitted(error) ? { kind: 'failed' } : refuse(exchange);
       }
-      let text: string;
-      try {
-        text = await response.text();
-      } catch {
-        return { kind: 'failed' };
-      }
+      // A 401 to a request with a token refuses the session whatever its body: Android's client may give
+      // one that is not JSON, or none that can be read.
       if (response.status === 401 && !exchange.anonymous && sessionRefused) {
         const listener = sessionRefused;
         try {
@@ -134,6 +130,12 @@ export async function request(exchange: Exchange): Promise<Result> {
         } catch {
           // the answer is still the caller's
         }
+      }
+      let text: string;
+      try {
+        text = await response.text();
+      } catch {
+        return { kind: 'failed' };
       }
       try {
         return { kind: 'answered', body: JSON.parse(text) as unknown, status: response.status };

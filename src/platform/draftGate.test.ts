@@ -1,6 +1,16 @@
 import { draftBlobs, resetDraftBlobs } from '../../test/fakes/drafts';
 import { createDraftGate, type DraftGate, type DraftGateOptions } from './draftGate';
-import { flushDrafts, loadDraft, removeAllDrafts, saveDraft } from './drafts';
+import {
+  closeDrafts,
+  flushDrafts,
+  loadDraft,
+  loadDraftFile,
+  removeAllDrafts,
+  removeDraftsOf,
+  saveDraft,
+  saveDraftFile,
+  setDraftsOwner,
+} from './drafts';
 
 type Note = { owner?: string; text: string };
 const readNote = (value: unknown): Note | null => {
@@ -18,6 +28,8 @@ const gateOf = (options?: DraftGateOptions) => {
 beforeEach(async () => {
   await removeAllDrafts();
   resetDraftBlobs();
+  // the forms' drafts of the person signed in
+  setDraftsOwner('57');
 });
 afterEach(() => {
   for (const gate of made) gate.dispose();
@@ -152,5 +164,69 @@ describe('what the gate remembers', () => {
       false,
       true,
     ]);
+  });
+});
+
+describe('one phone, two people', () => {
+  /** What a form does when it opens for `person`: the offer once a run, then it writes as theirs. */
+  async function opens(gate: DraftGate<Note>, person: string) {
+    setDraftsOwner(person);
+    expect(gate.beginCheck()).toBe(true);
+    const offered = await gate.find(person);
+    gate.open(person);
+    return offered;
+  }
+
+  it("keeps A's draft and its file for A alone while B uses the same form, and each sign-out takes only its own", async () => {
+    const gate = gateOf();
+    expect(await opens(gate, '57')).toBeNull();
+    gate.keep({ text: 'de A, a medias' });
+    await saveDraftFile('nota', 'foto', 'QUFB');
+    // the back end ends A's session: what the form held is written, and the form forgets it
+    await closeDrafts();
+    setDraftsOwner(null);
+    expect(gate.isOpen).toBe(false);
+
+    // B signs in, opens the same form: nothing of A's is offered, and what B keeps is B's
+    expect(await opens(gate, '61')).toBeNull();
+    expect(await loadDraftFile('nota', 'foto')).toBeNull();
+    gate.keep({ text: 'de B' });
+    await saveDraftFile('nota', 'foto', 'QkJC');
+    await flushDrafts();
+    expect(await loadDraft('nota')).toEqual({ owner: '61', text: 'de B' });
+    await removeDraftsOf('61');
+    setDraftsOwner(null);
+
+    // A signs in again: offered as usual, with the file
+    expect(await opens(gate, '57')).toEqual({ text: 'de A, a medias' });
+    expect(await loadDraftFile('nota', 'foto')).toBe('QUFB');
+
+    // C's session had ended too; A's deliberate sign-out leaves C's draft
+    setDraftsOwner('62');
+    saveDraft('nota', { owner: '62', text: 'de C' });
+    await flushDrafts();
+    setDraftsOwner('57');
+    await removeDraftsOf('57');
+    setDraftsOwner('57');
+    expect(await loadDraft('nota')).toBeNull();
+    expect(await loadDraftFile('nota', 'foto')).toBeNull();
+    setDraftsOwner('62');
+    expect(await loadDraft('nota')).toEqual({ owner: '62', text: 'de C' });
+    expect([...draftBlobs.map.keys()]).toEqual(['people/u62/nota/form']);
+  });
+
+  it('a form still writing once nobody is signed in writes nowhere, and a write asked before the change stays with its person', async () => {
+    setDraftsOwner('57');
+    saveDraft('nota', { owner: '57', text: 'antes del cierre' });
+    setDraftsOwner(null);
+    saveDraft('nota', { owner: '57', text: 'tarde' });
+    await saveDraftFile('nota', 'foto', 'QUFB');
+    await flushDrafts();
+    expect(await loadDraft('nota')).toBeNull();
+    setDraftsOwner('61');
+    expect(await loadDraft('nota')).toBeNull();
+    expect([...draftBlobs.map.keys()]).toEqual(['people/u57/nota/form']);
+    setDraftsOwner('57');
+    expect(await loadDraft('nota')).toEqual({ owner: '57', text: 'antes del cierre' });
   });
 });

@@ -7,25 +7,35 @@ import {
   flushDrafts,
   loadDraftFile,
   saveDraft,
+  setDraftsOwner,
   type Drafts,
   type DraftVault,
   type OutboxPut,
 } from './drafts';
 
+// the person signed in, and their own folder
+const P = 'people/u57';
+const signedIn = (drafts: Drafts) => {
+  drafts.setOwner('57');
+  return drafts;
+};
+
 async function setUp(throttleMs = 0) {
   const { cipher } = await memoryVault();
   const blobs = memoryDraftBlobs();
   const errors: string[] = [];
-  const drafts = createDrafts(async () => ({ cipher, blobs }), {
-    throttleMs,
-    onError: (where) => errors.push(where),
-  });
+  const drafts = signedIn(
+    createDrafts(async () => ({ cipher, blobs }), {
+      throttleMs,
+      onError: (where) => errors.push(where),
+    }),
+  );
   return { drafts, blobs, errors, cipher };
 }
 
 /** What a new run would find on the device: a fresh instance over the same sealed blobs. */
 const afterRestart = (vault: DraftVault) =>
-  createDrafts(async () => vault, { throttleMs: 0 }).loadDraft('report');
+  signedIn(createDrafts(async () => vault, { throttleMs: 0 })).loadDraft('report');
 
 const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 
@@ -54,8 +64,8 @@ describe('drafts', () => {
       for (let i = 0; i < 50; i++) drafts.saveDraft('report', { description: 'x'.repeat(i) });
       await jest.advanceTimersByTimeAsync(1000);
       await drafts.flushDrafts();
-      expect(blobs.writes.get('report/form')).toBe(1);
-      expect(blobs.writes.get('report/file/video')).toBe(1);
+      expect(blobs.writes.get(`${P}/report/form`)).toBe(1);
+      expect(blobs.writes.get(`${P}/report/file/video`)).toBe(1);
       expect(await drafts.loadDraft('report')).toEqual({ description: 'x'.repeat(49) });
     } finally {
       jest.useRealTimers();
@@ -73,7 +83,7 @@ describe('drafts', () => {
 
     expect(await drafts.loadDraft('report')).toBeNull();
     expect(await drafts.loadDraftFile('report', 'f1')).toBeNull();
-    expect([...blobs.map.keys()]).toEqual(['evidence/form']);
+    expect([...blobs.map.keys()]).toEqual([`${P}/evidence/form`]);
   });
 
   it('removes every draft at sign-out and tells the forms', async () => {
@@ -91,13 +101,13 @@ describe('drafts', () => {
 
   it('reads a blob that does not open as no draft, and refuses keys that are not plain names', async () => {
     const { drafts, blobs, errors } = await setUp();
-    blobs.map.set('report/form', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14]));
+    blobs.map.set(`${P}/report/form`, new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14]));
     expect(await drafts.loadDraft('report')).toBeNull();
 
     drafts.saveDraft('../state', { a: 1 });
     await drafts.saveDraftFile('report', '../../root', 'QQ==');
     await drafts.flushDrafts();
-    expect([...blobs.map.keys()]).toEqual(['report/form']);
+    expect([...blobs.map.keys()]).toEqual([`${P}/report/form`]);
     expect(errors).toEqual(['read', 'write', 'write']);
   });
 });
@@ -123,12 +133,13 @@ describe('drafts written without being asked', () => {
     await jest.advanceTimersByTimeAsync(1);
     await settled();
     expect(await afterRestart({ cipher, blobs })).toEqual({ description: 'Cable' });
-    expect(blobs.writes.get('report/form')).toBe(2);
+    expect(blobs.writes.get(`${P}/report/form`)).toBe(2);
   });
 
   it('leaving the app writes what the window still holds back', async () => {
     jest.useFakeTimers();
     resetDraftBlobs();
+    setDraftsOwner('57');
     saveDraft('report', { description: 'C' });
     await flushDrafts();
     saveDraft('report', { description: 'Cable expuesto' });
@@ -146,7 +157,7 @@ describe('drafts written without being asked', () => {
     for (const listener of change) listener('background');
     await loadDraftFile('report', 'none');
     expect(await afterRestart(vault)).toEqual({ description: 'Cable expuesto' });
-    expect(draftBlobs.writes.get('report/form')).toBe(2);
+    expect(draftBlobs.writes.get(`${P}/report/form`)).toBe(2);
   });
 });
 
@@ -171,7 +182,7 @@ describe('draft names are plain names: on Android they name files', () => {
     await drafts.flushDrafts();
 
     expect(blobs.writes).toEqual(before);
-    expect([...blobs.map.keys()].sort()).toEqual(['report/file/f1', 'report/form']);
+    expect([...blobs.map.keys()].sort()).toEqual([`${P}/report/file/f1`, `${P}/report/form`]);
     expect(errors).toHaveLength(1);
   });
 });
@@ -206,7 +217,7 @@ describe('a save kept for sending later', () => {
     const { drafts, blobs } = await withDraft();
     // the draft's f2 is older than the form's: only the files named as moved are taken
     await drafts.saveDraftFile('report', 'f2', 'YW50ZXM=');
-    const sealed = blobs.map.get('report/file/f1');
+    const sealed = blobs.map.get(`${P}/report/file/f1`);
     // a file neither in the draft nor given is not made up
     await drafts.putOutboxEntry(save({ files: [...save().files, { id: 'f3' }] }));
 
@@ -214,10 +225,10 @@ describe('a save kept for sending later', () => {
     expect(blobs.writes.get(`${BASE}/file/f1`)).toBeUndefined();
     expect(blobs.writes.get(`${BASE}/file/f2`)).toBe(1);
     expect([...blobs.map.keys()].sort()).toEqual([
-      'evidence/form',
       `${BASE}/file/f1`,
       `${BASE}/file/f2`,
       `${BASE}/form`,
+      `${P}/evidence/form`,
     ]);
     expect(await drafts.listOutboxEntries('57')).toEqual([{ id: ID, value: { title: 'Cable expuesto' } }]);
     expect(await drafts.loadOutboxFile('57', ID, 'f2')).toBe('Rk9U');
@@ -238,7 +249,7 @@ describe('a save kept for sending later', () => {
     await drafts.putOutboxEntry(save());
     await drafts.flushDrafts();
     expect(await drafts.loadDraft('report')).toBeNull();
-    expect(blobs.map.has('report/form')).toBe(false);
+    expect(blobs.map.has(`${P}/report/form`)).toBe(false);
   });
 
   type Spoil = (blobs: ReturnType<typeof memoryDraftBlobs>) => void;
@@ -279,7 +290,7 @@ describe('a save kept for sending later', () => {
 
       blobs.write = write;
       blobs.move = move;
-      const again = createDrafts(async () => ({ cipher, blobs }), { throttleMs: 0 });
+      const again = signedIn(createDrafts(async () => ({ cipher, blobs }), { throttleMs: 0 }));
       expect(await again.listOutboxEntries('57')).toEqual([]);
       expect(await again.loadDraft('report')).toEqual({ description: 'Cable' });
       expect(await again.loadDraftFile('report', 'f1')).toBe('QUJD');
@@ -294,7 +305,7 @@ describe('a save kept for sending later', () => {
     await drafts.updateOutboxEntry('57', ID, { title: 'rechazado' });
     await removed;
     expect(await drafts.listOutboxEntries('57')).toEqual([]);
-    expect([...blobs.map.keys()]).toEqual(['evidence/form']);
+    expect([...blobs.map.keys()]).toEqual([`${P}/evidence/form`]);
   });
 
   it('an update replaces the record of a save and keeps its files', async () => {
@@ -344,16 +355,16 @@ describe('what the device holds that this version did not write', () => {
     await drafts.flushDrafts();
     expect(() => act(drafts)).toThrow('bad outbox id');
     await drafts.flushDrafts();
-    expect([...blobs.map.keys()]).toEqual(['report/form']);
+    expect([...blobs.map.keys()]).toEqual([`${P}/report/form`]);
   });
 
   /** The records `interrupted` lays beside the journal, as they were. */
   const UNTOUCHED = [
-    'evidence/file/f1',
-    'evidence/form',
     'outbox/u57/c/form',
-    'report/file/f1',
-    'report/form',
+    `${P}/evidence/file/f1`,
+    `${P}/evidence/form`,
+    `${P}/report/file/f1`,
+    `${P}/report/form`,
   ];
 
   /** A journal left by a save a stop interrupted, beside a report draft and an evidence draft. */
@@ -369,10 +380,12 @@ describe('what the device holds that this version did not write', () => {
     await before({ cipher, blobs });
     blobs.map.set('journal/outbox', await seal(journal));
     const errors: string[] = [];
-    const drafts = createDrafts(async () => ({ cipher, blobs }), {
-      throttleMs: 0,
-      onError: (w) => errors.push(w),
-    });
+    const drafts = signedIn(
+      createDrafts(async () => ({ cipher, blobs }), {
+        throttleMs: 0,
+        onError: (w) => errors.push(w),
+      }),
+    );
     // the first call opens the store, and recovers what the stop left
     await drafts.loadDraft('evidence');
     return { drafts, blobs, errors };
@@ -406,18 +419,35 @@ describe('what the device holds that this version did not write', () => {
     expect([...blobs.map.keys()].filter((k) => k.startsWith(BASE) || k.startsWith('journal/'))).toEqual([]);
   });
 
-  it.each<[string, unknown]>([
-    ['a kind that is not a plain name', '../evidence'],
-    ['a kind that is not a text', 5],
-  ])('an interrupted save from %s undoes itself without following it', async (_, fromKind) => {
+  it.each<[string, object]>([
+    ['a kind that is not a plain name', { fromKind: '../evidence' }],
+    ['a kind that is not a text', { fromKind: 5 }],
+    ["another person's draft folder", { from: 'people/u61/report' }],
+    ['a folder outside the people', { from: 'outbox/u57/report' }],
+    ['a folder deeper than a draft', { from: `${P}/report/file` }],
+    ['a folder going up', { from: `${P}/../../report` }],
+    ['a folder that is not a text', { from: ['people', 'u57', 'report'] }],
+  ])('an interrupted save from %s undoes itself without following it', async (_, from) => {
     const { blobs, errors } = await interrupted(
-      { base: BASE, fromKind, moved: ['f1'] },
+      { base: BASE, ...from, moved: ['f1'] },
       async ({ blobs: b, cipher }) => {
         b.map.set(`${BASE}/file/f1`, await cipher.seal('SG9sYQ=='));
       },
     );
     expect(errors).toEqual([]);
     expect([...blobs.map.keys()].sort()).toEqual(UNTOUCHED);
+  });
+
+  it('an interrupted save of this version gets its files back into the draft of its own person', async () => {
+    const { drafts, blobs } = await interrupted(
+      { base: BASE, from: `${P}/report`, moved: ['f1'] },
+      async (v) => {
+        await v.blobs.move('report/file/f1', `${BASE}/file/f1`);
+      },
+    );
+    expect(await drafts.loadDraft('report')).toEqual({ description: 'Cable' });
+    expect(await drafts.loadDraftFile('report', 'f1')).toBe('QUJD');
+    expect([...blobs.map.keys()].filter((k) => k.startsWith(BASE) || k.startsWith('journal/'))).toEqual([]);
   });
 
   it('an interrupted save whose record was written is finished: the draft and the journal go, the save stays', async () => {
@@ -465,7 +495,7 @@ describe('the store around its callers', () => {
       .fn<Promise<DraftVault>, []>()
       .mockRejectedValueOnce(new Error('ocupado'))
       .mockResolvedValue({ cipher, blobs });
-    const drafts = createDrafts(open, { throttleMs: 0, onError: (where) => errors.push(where) });
+    const drafts = signedIn(createDrafts(open, { throttleMs: 0, onError: (where) => errors.push(where) }));
 
     expect(await drafts.loadDraft('report')).toBeNull();
     drafts.saveDraft('report', { description: 'Cable' });
@@ -509,7 +539,7 @@ describe('what does not open is passed over', () => {
     for (const id of ['c1', ID])
       await drafts.putOutboxEntry({ owner: '57', id, value: { id }, files: [{ id: 'f1', content: 'QQ==' }] });
     await drafts.saveDraftFile('report', 'f1', 'QQ==');
-    for (const key of ['outbox/u57/c1/form', `outbox/u57/${ID}/file/f1`, 'report/file/f1'])
+    for (const key of ['outbox/u57/c1/form', `outbox/u57/${ID}/file/f1`, `${P}/report/file/f1`])
       blobs.map.set(key, garbage);
 
     expect(await drafts.listOutboxEntries('57')).toEqual([{ id: ID, value: { id: ID } }]);
@@ -534,10 +564,12 @@ describe('what does not open is passed over', () => {
     );
     blobs.map.set('journal/outbox', garbage);
     const errors: string[] = [];
-    const drafts = createDrafts(async () => ({ cipher, blobs }), {
-      throttleMs: 0,
-      onError: (w) => errors.push(w),
-    });
+    const drafts = signedIn(
+      createDrafts(async () => ({ cipher, blobs }), {
+        throttleMs: 0,
+        onError: (w) => errors.push(w),
+      }),
+    );
     expect(await drafts.loadDraft('report')).toEqual({ description: 'Cable' });
     expect(errors).toEqual(['open']);
   });
@@ -553,6 +585,77 @@ describe('a flush with nothing to write', () => {
     drafts.saveDraft('report', { description: 'C' });
     await jest.advanceTimersByTimeAsync(0);
     await drafts.loadDraftFile('report', 'none');
-    expect(blobs.writes.get('report/form')).toBe(1);
+    expect(blobs.writes.get(`${P}/report/form`)).toBe(1);
+  });
+});
+
+describe('drafts the version before per-person folders kept', () => {
+  /** A device as the earlier version left it: drafts at the top, the person in the record. */
+  async function earlierDevice(records: Record<string, unknown>) {
+    const { blobs, cipher } = await setUp();
+    for (const [kind, value] of Object.entries(records)) {
+      blobs.map.set(`${kind}/form`, await cipher.seal(JSON.stringify({ v: 1, value })));
+      blobs.map.set(`${kind}/file/f1`, await cipher.seal(`archivo de ${kind}`));
+    }
+    const as = (owner: string | null) => {
+      const d = createDrafts(async () => ({ cipher, blobs }), { throttleMs: 0 });
+      d.setOwner(owner);
+      return d;
+    };
+    return { blobs, cipher, as };
+  }
+
+  it("are taken into their owner's folder, with their files: offered to that owner only, and kept through another's sign-out", async () => {
+    const { blobs, as } = await earlierDevice({
+      report: { owner: '61', description: 'de 61' },
+      evidence: { owner: '57', description: 'de 57' },
+    });
+    const ana = as('57');
+    expect(await ana.loadDraft('report')).toBeNull();
+    expect(await ana.loadDraft('evidence')).toEqual({ owner: '57', description: 'de 57' });
+    expect(await ana.loadDraftFile('evidence', 'f1')).toBe('archivo de evidence');
+    await ana.removeDraftsOf('57');
+
+    const beto = as('61');
+    expect(await beto.loadDraft('report')).toEqual({ owner: '61', description: 'de 61' });
+    expect(await beto.loadDraftFile('report', 'f1')).toBe('archivo de report');
+    expect([...blobs.map.keys()].sort()).toEqual(['people/u61/report/file/f1', 'people/u61/report/form']);
+  });
+
+  it('one kept without an owner is the first person signed in since, and waits at the top until then', async () => {
+    const { blobs, as } = await earlierDevice({ evidence: { description: 'sin dueño' } });
+    expect(await as(null).loadDraft('evidence')).toBeNull();
+    expect(blobs.map.has('evidence/form')).toBe(true);
+    const drafts = as(null);
+    drafts.setOwner('57');
+    expect(await drafts.loadDraft('evidence')).toEqual({ description: 'sin dueño' });
+    expect(await drafts.loadDraftFile('evidence', 'f1')).toBe('archivo de evidence');
+  });
+
+  it.each<[string, unknown]>([
+    ['an owner that is not a text', { owner: 57, description: 'x' }],
+    ['an empty owner', { owner: '', description: 'x' }],
+    ['a record that is not an object', 'x'],
+  ])('one with %s is not followed: it stays where it is, and is nobody’s', async (_, value) => {
+    const { blobs, as } = await earlierDevice({ report: value });
+    const drafts = as('57');
+    expect(await drafts.loadDraft('report')).toBeNull();
+    expect([...blobs.map.keys()].sort()).toEqual(['report/file/f1', 'report/form']);
+  });
+
+  it('a move a stop cut short (a file taken, the record not) is taken up again; a kind the owner already has is left alone', async () => {
+    const { blobs, as } = await earlierDevice({ report: { owner: '57', description: 'antes' } });
+    await blobs.move('report/file/f1', `${P}/report/file/f1`);
+    const drafts = as('57');
+    expect(await drafts.loadDraft('report')).toEqual({ owner: '57', description: 'antes' });
+    expect(await drafts.loadDraftFile('report', 'f1')).toBe('archivo de report');
+    expect([...blobs.map.keys()].sort()).toEqual([`${P}/report/file/f1`, `${P}/report/form`]);
+
+    const second = await earlierDevice({ report: { owner: '57', description: 'antes' } });
+    const newer = JSON.stringify({ v: 1, value: { owner: '57', description: 'ahora' } });
+    second.blobs.map.set(`${P}/report/form`, await second.cipher.seal(newer));
+    expect(await second.as('57').loadDraft('report')).toEqual({ owner: '57', description: 'ahora' });
+    expect(second.blobs.map.has('report/form')).toBe(true);
+    expect(second.blobs.map.has('report/file/f1')).toBe(true);
   });
 });

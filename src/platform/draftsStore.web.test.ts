@@ -10,6 +10,7 @@ import {
   removeAllDrafts,
   saveDraft,
   saveDraftFile,
+  setDraftsOwner,
 } from './drafts';
 import type { DraftBlobs } from './draftsTypes';
 import { openDraftVault } from './draftsStore.web';
@@ -46,12 +47,21 @@ function stored<T>(read: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
 }
 const storedKeys = async () => ((await stored((s) => s.getAllKeys())) as string[]).sort();
 
-/** A new run of the page: a new drafts instance opening the same databases. */
-const reopened = () => createDrafts(openDraftVault, { throttleMs: 0 });
+/** A new run of the page, with user 57 signed in: a new drafts instance opening the same databases. */
+const reopened = () => {
+  const drafts = createDrafts(openDraftVault, { throttleMs: 0 });
+  drafts.setOwner('57');
+  return drafts;
+};
+// the signed-in person's own folder
+const P = 'people/u57';
 
 describe('drafts kept in the page', () => {
   // nothing left, written or waiting, from the last test
-  beforeEach(() => removeAllDrafts());
+  beforeEach(async () => {
+    await removeAllDrafts();
+    setDraftsOwner('57');
+  });
 
   it('are sealed in IndexedDB and come back as they were in a new run', async () => {
     const drafts = reopened();
@@ -59,7 +69,7 @@ describe('drafts kept in the page', () => {
     await drafts.saveDraftFile('report', 'f1', 'QUJDRA==');
     await drafts.flushDrafts();
 
-    expect(await storedKeys()).toEqual(['report/file/f1', 'report/form']);
+    expect(await storedKeys()).toEqual([`${P}/report/file/f1`, `${P}/report/form`]);
     for (const value of await stored((s) => s.getAll())) {
       expect(value).toBeInstanceOf(Uint8Array);
       const bytes = Buffer.from(value as Uint8Array).toString('latin1');
@@ -81,7 +91,12 @@ describe('drafts kept in the page', () => {
 
     await drafts.removeDraft('report');
 
-    expect(await storedKeys()).toEqual(['evidence/form', 'report-b/form', 'reports/file/f1', 'reports/form']);
+    expect(await storedKeys()).toEqual([
+      `${P}/evidence/form`,
+      `${P}/report-b/form`,
+      `${P}/reports/file/f1`,
+      `${P}/reports/form`,
+    ]);
     expect(await reopened().loadDraft('reports')).toEqual({ kind: 'reports' });
   });
 
@@ -103,7 +118,11 @@ describe('drafts kept in the page', () => {
     await saveDraftFile('report', 'video', 'A'.repeat(50_000));
     await flushDrafts();
     saveDraft('report', { description: 'sin escribir aún' });
-    expect(await storedKeys()).toEqual(['evidence/file/foto', 'evidence/form', 'report/file/video']);
+    expect(await storedKeys()).toEqual([
+      `${P}/evidence/file/foto`,
+      `${P}/evidence/form`,
+      `${P}/report/file/video`,
+    ]);
     // a save of someone whose session the back end ended waits for their next sign-in
     const other = `outbox/u99/${'b'.repeat(32)}`;
     await reopened().putOutboxEntry({
@@ -130,7 +149,7 @@ describe('drafts kept in the page', () => {
     drafts.saveDraft('report', { description: 'Cable' });
     await drafts.saveDraftFile('report', 'f1', 'QUJDRA==');
     await drafts.flushDrafts();
-    const sealed = await stored((s) => s.get('report/file/f1'));
+    const sealed = await stored((s) => s.get(`${P}/report/file/f1`));
 
     await drafts.putOutboxEntry({
       owner: '57',

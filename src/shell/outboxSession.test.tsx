@@ -3,7 +3,15 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { fakeUser, makeTestStore, renderRoute } from '../../test/kit';
 import { Logout, SESSION_ENDED } from '../api/operations';
 import { enqueueSave, newSaveKey, outbox, startOutbox, stopOutbox, type OutboxRecord } from '../api/outbox';
-import { flushDrafts, listOutboxEntries, loadDraft, saveDraft } from '../platform/drafts';
+import { openDraftVault } from '../../test/fakes/drafts';
+import {
+  createDrafts,
+  flushDrafts,
+  listOutboxEntries,
+  loadDraft,
+  saveDraft,
+  setDraftsOwner,
+} from '../platform/drafts';
 import { notify } from '../platform/notify';
 import { LOGIN_SUC } from '../store/actionTypes';
 import { reloadsAfterPass } from './outboxSession';
@@ -44,9 +52,19 @@ async function anaLeftAComment() {
     title: 'Zona señalizada',
   });
   stopOutbox();
+  // her comment box, while she was signed in
+  setDraftsOwner('7');
   saveDraft('comments', { owner: '7', texts: { '5': 'a medias' } });
   await flushDrafts();
 }
+
+/** Ana's drafts as the device keeps them, read as her next sign-in would. */
+const anasDraft = async (kind: string) => {
+  const drafts = createDrafts(openDraftVault, { throttleMs: 0 });
+  drafts.setOwner('7');
+  return drafts.loadDraft(kind);
+};
+const ANAS_DRAFT = { owner: '7', texts: { '5': 'a medias' } };
 
 describe('a session the back end refuses', () => {
   it('leads to the sign-in with a Spanish message, and keeps the saves sealed for the same person only', async () => {
@@ -63,7 +81,7 @@ describe('a session the back end refuses', () => {
     const [kept] = await listOutboxEntries('7');
     expect(kept.value).toMatchObject({ title: 'Zona señalizada' });
     expect(kept.value).not.toHaveProperty('rejected');
-    expect(await loadDraft('comments')).toMatchObject({ owner: '7', texts: { '5': 'a medias' } });
+    expect(await anasDraft('comments')).toMatchObject(ANAS_DRAFT);
 
     // Beto signs in on the same phone: nothing of Ana's is counted or sent
     asked.length = 0;
@@ -105,8 +123,8 @@ describe('a session the back end refuses', () => {
     });
     expect(await listOutboxEntries('8')).toEqual([]);
     expect(await listOutboxEntries('7')).toHaveLength(1);
-    // the forms' drafts go with the sign-out, as always
-    expect(await loadDraft('comments')).toBeNull();
+    // and so are her form drafts: his sign-out took only his
+    expect(await anasDraft('comments')).toMatchObject(ANAS_DRAFT);
   });
 
   it('sends what waited once the same person signs in again', async () => {
@@ -122,6 +140,8 @@ describe('a session the back end refuses', () => {
     await act(async () => store.dispatch({ type: LOGIN_SUC, payload: ana }));
     await waitFor(async () => expect(await listOutboxEntries('7')).toEqual([]));
     expect(asked.filter((p) => p === 'sso/insertComment')).toHaveLength(2);
+    // her half comment is hers again
+    expect(await loadDraft('comments')).toMatchObject(ANAS_DRAFT);
   });
 });
 

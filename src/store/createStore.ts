@@ -18,6 +18,7 @@ import { answersSeen } from './answers';
 import { sealedStorage } from './persistStorage';
 import { rootReducer } from './rootReducer';
 import { sessionGuard } from './session';
+import { readUser } from './signedInUser';
 import type { Action, Dispatch } from './types';
 
 export const PERSIST_KEY = 'root';
@@ -79,9 +80,23 @@ function devChecks(): Middleware[] {
   return [];
 }
 
-type StoreOptions = { openVault: () => Promise<Vault>; writeWindowMs?: number };
+type StoreOptions = {
+  openVault: () => Promise<Vault>;
+  writeWindowMs?: number;
+  /**
+   * Told who is signed in (the user id as a text, null for nobody) at the start and whenever it
+   * changes: at sign-in, at the restore and at sign-out, before any screen draws the change.
+   */
+  onOwner?: (owner: string | null) => void;
+};
 
-export function createAppStore({ openVault, writeWindowMs = WRITE_WINDOW_MS }: StoreOptions) {
+/** Whose the device's drafts are: the signed-in user's id as a text, or nobody. */
+export function ownerOf(state: { auth: { userData: unknown } }): string | null {
+  const user = readUser(state.auth.userData);
+  return user.signedIn && user.userId !== undefined ? String(user.userId) : null;
+}
+
+export function createAppStore({ openVault, writeWindowMs = WRITE_WINDOW_MS, onOwner }: StoreOptions) {
   const storage = sealedStorage(openVault, {
     throttleMs: writeWindowMs,
     accept: acceptSlice,
@@ -111,6 +126,17 @@ export function createAppStore({ openVault, writeWindowMs = WRITE_WINDOW_MS }: S
   // The thunk middleware gives dispatch its operations; the typing of a mixed list of middleware loses it.
   const middleware = applyMiddleware(sessionGuard, thunk, ...devChecks(), writeThrough, answersSeen);
   const store = legacy_createStore(reducer, middleware as StoreEnhancer<{ dispatch: Dispatch }>);
+  if (onOwner) {
+    // a listener runs within the dispatch, before any screen is drawn with the new user
+    let owner = ownerOf(store.getState());
+    onOwner(owner);
+    store.subscribe(() => {
+      const next = ownerOf(store.getState());
+      if (next === owner) return;
+      owner = next;
+      onOwner(next);
+    });
+  }
   const persistor = persistStore(store);
   /** Pushes every pending change through to the device now. */
   const flush = async () => {

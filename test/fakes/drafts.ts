@@ -50,3 +50,11 @@ export function resetDraftBlobs(): void {
   draftBlobs.map.clear();
   draftBlobs.writes.clear();
 }
+
+/** A form draft as the version before per-person folders kept it: at the top, the person in the record. */
+export async function keptByEarlierVersion(kind: string, value: unknown, files: Record<string, string> = {}) {
+  const { cipher } = await openDraftVault();
+  await draftBlobs.write(`${kind}/form`, await cipher.seal(JSON.stringify({ v: 1, value })));
+  for (const [id, content] of Object.entries(files))
+    await draftBlobs.write(`${kind}/file/${id}`, await cipher.seal(content));
+}

@@ -3,9 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { freshEvidenceDevice } from '../../../test/actions/evidence';
 import { currentRoute, fakeAction, renderRoute } from '../../../test/kit';
 import { fakeBase64, fakeMediaItem, holdReads, picked } from '../../../test/fakes/media';
-import { draftBlobs } from '../../../test/fakes/drafts';
+import { draftBlobs, keptByEarlierVersion } from '../../../test/fakes/drafts';
 import { Logout } from '../../api/operations';
-import { flushDrafts, loadDraft, saveDraft } from '../../platform/drafts';
+import { flushDrafts, loadDraft } from '../../platform/drafts';
 import { media } from '../../platform/media';
 import { notify } from '../../platform/notify';
 import * as T from '../../store/actionTypes';
@@ -330,20 +330,21 @@ describe('NewEvedence, the draft across a restart', () => {
   });
 
   it.each([
-    ['of another person is never offered, and is removed', { owner: '61' }, false],
+    ['of another person is never offered, and is kept for them', { owner: '61' }, false],
     ['kept without an owner, as the drafts were before, is still offered', {}, true],
-  ])('a draft %s', async (_, owner, offered) => {
+  ])('a draft the earlier version kept %s', async (_, owner, offered) => {
     const kept = { actionId: '40', description: 'Guarda de otro turno', run: 'antes', ...owner };
-    saveDraft(draftKind(40), kept);
-    await flushDrafts();
+    await keptByEarlierVersion(draftKind(40), kept);
     serverStub();
     await openForm();
     if (offered) {
       await (await shownAlert(DRAFT_OFFER)).press('Recuperar');
       expect(screen.getByLabelText('Descripción').props.value).toBe('Guarda de otro turno');
     } else {
-      await waitFor(() => expect(draftBlobs.map.size).toBe(0));
+      await waitFor(() => expect([...draftBlobs.map.keys()]).toEqual([`people/u61/${draftKind(40)}/form`]));
+      await flushDrafts();
       expect(notify.alert).not.toHaveBeenCalled();
+      expect(screen.getByLabelText('Descripción').props.value).toBe('');
     }
   });
 

@@ -1,6 +1,6 @@
 import { sameId } from '../../api/records';
 import { createDraftGate, type DraftGate } from '../../platform/draftGate';
-import { loadDraftFile, removeDraftFile, saveDraftFile } from '../../platform/drafts';
+import { loadDraftFile, onDraftsRemoved, removeDraftFile, saveDraftFile } from '../../platform/drafts';
 
 /**
  * The evidence form's draft: what was typed and the picture chosen to send, for one action, kept
@@ -18,6 +18,11 @@ export type EvidenceDraft = {
 
 const newRun = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 let run = newRun();
+// After a session ends (or a sign-out) the forms forget what they held: the person's drafts written so
+// far are of an earlier run, offered back when they sign in again.
+onDraftsRemoved(() => {
+  run = newRun();
+});
 
 let fileCount = 0;
 

@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import { StyleSheet } from 'react-native';
 
-import { draftBlobs, resetDraftBlobs } from '../../../test/fakes/drafts';
+import { draftBlobs, keptByEarlierVersion, resetDraftBlobs } from '../../../test/fakes/drafts';
 import { fakeMediaItem, holdReads, media, picked, resetMedia } from '../../../test/fakes/media';
 import { currentRoute, fakeAnnouncementData, renderRoute } from '../../../test/kit';
 import { MAX_DESCRIPTION, MAX_IMMEDIATE_ACTIONS, MAX_PLATE } from '../../api/limits';
 import { Logout } from '../../api/operations';
 import { request, type Exchange, type Result } from '../../api/request';
-import { flushDrafts, removeAllDrafts, saveDraft, saveDraftFile } from '../../platform/drafts';
+import { flushDrafts, removeAllDrafts } from '../../platform/drafts';
 import { notify, type AlertButton } from '../../platform/notify';
 import { navigate } from '../../shell/navigation';
 import * as T from '../../store/actionTypes';
@@ -572,7 +572,7 @@ describe('Publication: the draft on the device', () => {
     await fillWithPhoto();
     await restart();
     for (const key of [...draftBlobs.map.keys()])
-      if (key.startsWith('report/file/')) draftBlobs.map.delete(key);
+      if (key.includes('/report/file/')) draftBlobs.map.delete(key);
     media.readBase64.mockRejectedValue(new Error('the cache was cleared'));
 
     await openForm();
@@ -583,24 +583,30 @@ describe('Publication: the draft on the device', () => {
     expect(screen.queryAllByRole('button', { name: /^Eliminar / })).toEqual([]);
   });
 
-  it('a draft of another person is never offered, and is removed with its files', async () => {
-    saveDraft(DRAFT_KIND, {
-      owner: '61',
-      title: 'Accidente',
-      ann_id: 2,
-      data: { CodeVehicle: '', description: 'Reporte de otra persona', immediateActions: '' },
-      selecciones: { 0: { name: 'Tajo Sur', id: 2 } },
-      switchBar: true,
-      media: [{ key: 'ajeno', path: 'file:///cache/ajeno.jpg', kind: 'image' }],
-    });
-    await saveDraftFile(DRAFT_KIND, 'ajeno', 'QUJD');
-    // as the device keeps it from an earlier run
-    await flushDrafts();
+  it('a draft of another person the earlier version kept is never offered, and is kept for them with its files', async () => {
+    await keptByEarlierVersion(
+      DRAFT_KIND,
+      {
+        owner: '61',
+        title: 'Accidente',
+        ann_id: 2,
+        data: { CodeVehicle: '', description: 'Reporte de otra persona', immediateActions: '' },
+        selecciones: { 0: { name: 'Tajo Sur', id: 2 } },
+        switchBar: true,
+        media: [{ key: 'ajeno', path: 'file:///cache/ajeno.jpg', kind: 'image' }],
+      },
+      { ajeno: 'QUJD' },
+    );
     expect(draftBlobs.map.size).toBe(2);
 
     await openForm();
     await flushDrafts();
-    await waitFor(() => expect(draftBlobs.map.size).toBe(0));
+    await waitFor(() =>
+      expect([...draftBlobs.map.keys()].sort()).toEqual([
+        `people/u61/${DRAFT_KIND}/file/ajeno`,
+        `people/u61/${DRAFT_KIND}/form`,
+      ]),
+    );
     expect(alertMock).not.toHaveBeenCalledWith(DRAFT_QUESTION, undefined, expect.any(Array));
     expect(screen.queryByText('Reporte de otra persona')).toBeNull();
     expect(getForm().selecciones).toEqual({});
@@ -630,7 +636,7 @@ describe('Publication: the draft on the device', () => {
     await fillWithPhoto();
     for (const t of ['C', 'Ca', 'Cab', 'Cabl']) await typeInto('Acciones inmediatas', t);
     await flushDrafts();
-    const fileKeys = [...draftBlobs.writes.keys()].filter((k) => k.startsWith('report/file/'));
+    const fileKeys = [...draftBlobs.writes.keys()].filter((k) => k.includes('/report/file/'));
     expect(fileKeys).toHaveLength(1);
     expect(draftBlobs.writes.get(fileKeys[0])).toBe(1);
     for (const blob of draftBlobs.map.values()) {
