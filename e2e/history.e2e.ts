@@ -137,8 +137,13 @@ test('a reload on a deep screen opens the feed, which works, with nothing typed 
   await expect(offer).toBeVisible();
   await offer.getByRole('button', { name: 'Recuperar' }).click();
   await expect(form.getByLabel('Motivo (*)')).toHaveValue('Traslado de repuestos al taller');
-  // two presses in a row, as fast as the browser takes them: the list, then the feed
+  // two presses in a row, the second as soon as the page has answered the first: the list, then the
+  // feed. (A second press that the browser carries out before the page has run its answer to the
+  // first cannot be told apart from leaving the page; a busy machine made that happen.)
   await browserBack(page);
+  await expect
+    .poll(() => page.evaluate(() => (window.history.state as { zumelBack?: boolean } | null)?.zumelBack))
+    .toBe(true);
   await browserBack(page);
   await expectFeed(page);
 
