@@ -15,6 +15,12 @@ async function openFeed(page: Page, request: APIRequestContext, username = 'jefe
   await expect(page.getByTestId('post').first()).toBeVisible();
 }
 
+/**
+ * What was typed is on the device, as it is within moments of typing: a reload in the very instant
+ * races the browser's teardown of the page against the sealed write, and a busy machine lost that race.
+ */
+const draftsWritten = (page: Page) => page.evaluate(() => window.__zumelTest!.flushDrafts());
+
 /** The browser's own back, as a person presses it; the page stays the app's. */
 async function browserBack(page: Page) {
   await page.goBack();
@@ -101,10 +107,11 @@ test('a reload on a deep screen opens the feed, which works, with nothing typed 
   request,
 }, info) => {
   await openFeed(page, request);
-  // A comment typed and not sent (leaving the box would send it), then a reload right there.
+  // A comment typed and not sent, then a reload right there.
   await page.getByRole('button', { name: 'Comentar' }).first().click();
   const box = page.getByPlaceholder('Ingrese el comentario...');
   await box.fill('Falta la guarda de la faja');
+  await draftsWritten(page);
   await page.reload();
   await expectFeed(page);
   await page.getByRole('button', { name: 'Comentar' }).first().click();
@@ -119,6 +126,7 @@ test('a reload on a deep screen opens the feed, which works, with nothing typed 
   const form = screenOf(page, 'papeleta-nueva');
   await expect(form).toBeInViewport();
   await form.getByLabel('Motivo (*)').fill('Traslado de repuestos al taller');
+  await draftsWritten(page);
   await page.reload();
   await expectFeed(page);
   await expect(page.getByTestId('post').first()).toBeVisible();

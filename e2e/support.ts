@@ -10,6 +10,7 @@ type Hooks = {
   restored: () => boolean;
   openDrawer: () => void;
   setSaveHandoffMs: (ms: number) => void;
+  flushDrafts: () => Promise<void>;
 };
 declare global {
   interface Window {

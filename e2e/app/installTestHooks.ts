@@ -1,6 +1,7 @@
 import { flush, persistor, store } from '../../src/store';
 import { openDrawer } from '../../src/shell/navigation';
 import { setSaveHandoffMs } from '../../src/api/save';
+import { flushDrafts } from '../../src/platform/drafts';
 
 /**
  * Resolved in place of src/shell/testHooks.ts by the end-to-end web build only (see metro.config.js):
@@ -17,5 +18,7 @@ export function installTestHooks(): void {
     openDrawer,
     /** How long a save waits for its answer before the outbox takes it over (15 s unless set). */
     setSaveHandoffMs,
+    /** Every draft asked to be kept so far is on the device. */
+    flushDrafts,
   };
 }
